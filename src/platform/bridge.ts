@@ -1,0 +1,137 @@
+import { log } from './log';
+
+/** What the native host installs on `window` before or after the bundle loads. */
+export interface HostBridge {
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  sendMessage(channel: string, message: unknown): void;
+}
+
+/** A failed channel call: `timeout` when the host never answered, otherwise the host's own code. */
+export class ChannelError extends Error {
+  override readonly name = 'ChannelError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly channel = '',
+    readonly method = '',
+  ) {
+    super(message);
+  }
+}
+
+export const HOST_READY_EVENT = 'kestrova-host-ready';
+const DEFAULT_TIMEOUT_MS = 10_000;
+let timeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** Test hook: shortens the no-answer time-out. Pass no value to restore the default. */
+export function setChannelTimeoutForTests(ms?: number): void {
+  timeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+}
+
+function currentBridge(): HostBridge | undefined {
+  return typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
+}
+
+let pendingBridge: Promise<HostBridge> | null = null;
+
+// Calls made before the host installed its bridge wait for the ready event.
+function waitForBridge(): Promise<HostBridge> {
+  const existing = currentBridge();
+  if (existing) return Promise.resolve(existing);
+  pendingBridge ??= new Promise<HostBridge>((resolve) => {
+    const onReady = () => {
+      const bridge = currentBridge();
+      if (!bridge) return;
+      window.removeEventListener(HOST_READY_EVENT, onReady);
+      pendingBridge = null;
+      resolve(bridge);
+    };
+    if (typeof window !== 'undefined') window.addEventListener(HOST_READY_EVENT, onReady);
+  });
+  return pendingBridge;
+}
+
+function toChannelError(error: unknown, channel: string, method: string): ChannelError {
+  if (error instanceof ChannelError) return error;
+  if (error && typeof error === 'object') {
+    const e = error as { code?: unknown; message?: unknown };
+    const code = typeof e.code === 'string' ? e.code : 'error';
+    const message = typeof e.message === 'string' ? e.message : String(error);
+    return new ChannelError(code, message, channel, method);
+  }
+  return new ChannelError('error', String(error), channel, method);
+}
+
+/** A named method channel to the host; arguments and answers are JSON values. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /**
+   * Calls `method` on the host. Fails with a `ChannelError` when the host fails the call or does not
+   * answer within the time-out (which also covers a bridge that is never installed).
+   */
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const channel = this.name;
+    return new Promise<unknown>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new ChannelError('timeout', `no answer to ${channel}#${method}`, channel, method));
+      }, timeoutMs);
+      const settle = (fn: () => void) => {
+        // late or repeated answers are dropped
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        fn();
+      };
+      waitForBridge()
+        .then((bridge) => bridge.invokeMethod(channel, method, args))
+        .then(
+          (value) => settle(() => resolve(value)),
+          (error: unknown) => settle(() => reject(toChannelError(error, channel, method))),
+        );
+    });
+  }
+
+  /** Like `invokeMethod`, but the answer must pass `check`; a wrong type fails the call. */
+  async invokeTyped<T>(method: string, check: (v: unknown) => v is T, args?: unknown): Promise<T> {
+    const value = await this.invokeMethod(method, args);
+    if (!check(value)) {
+      throw new ChannelError('type', `unexpected answer type from ${this.name}#${method}`, this.name, method);
+    }
+    return value;
+  }
+}
+
+/** A named message channel to the host; no reply is used. */
+export class BasicMessageChannel {
+  constructor(readonly name: string) {}
+
+  /** Sends `message`; waits for a late bridge, never throws. */
+  send(message: unknown): void {
+    const channel = this.name;
+    waitForBridge()
+      .then((bridge) => bridge.sendMessage(channel, message))
+      .catch((error: unknown) => log(`message channel ${channel} failed: ${String(error)}`));
+  }
+}
+
+export const isString = (v: unknown): v is string => typeof v === 'string';
+export const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+declare global {
+  interface Window {
+    kestrovaHostBridge?: HostBridge;
+    kestrovaModule?: ModuleEntry;
+  }
+}
+
+/** What the module exposes to the host. */
+export interface ModuleEntry {
+  openContainer(containerId: string, pageName: string, args?: Record<string, unknown> | null): void;
+  closeContainer(containerId: string): void;
+  setContainerVisible(containerId: string, visible: boolean): void;
+  setAppForeground(foreground: boolean): void;
+}
