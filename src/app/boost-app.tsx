@@ -1,0 +1,196 @@
+import { createElement, memo, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { log } from '../platform/log';
+import { ContainerContext, containerInfo } from '../platform/container';
+import { ContainerErrorBoundary } from '../platform/error-capture';
+import { OverlayHost } from '../platform/overlay-host';
+import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
+import { HostConfig } from '../services/host-config';
+import { configureServices } from '../services/configure';
+import { pages } from './pages';
+
+/** Builds the route of one table entry; `uniqueId` is the host's page id (no entry uses it). */
+export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
+
+type ArgumentMap = Record<string, unknown>;
+
+/** The argument map of a request; undefined when it carries none. Anything but a map is a type error. */
+function argumentMap(settings: RouteSettings): ArgumentMap | undefined {
+  const args = settings.arguments;
+  if (args == null) return undefined;
+  if (typeof args !== 'object' || Array.isArray(args)) {
+    throw new TypeError(`route arguments of ${settings.name} must be a map with text keys`);
+  }
+  return args as ArgumentMap;
+}
+
+/** A text argument; undefined when missing or null; any other type is a type error. */
+function optionalTextArg(args: ArgumentMap, key: string): string | undefined {
+  const v = args[key];
+  if (v == null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`route argument ${key} must be a text, got ${typeof v}`);
+  return v;
+}
+
+const textArg = (args: ArgumentMap, key: string): string => optionalTextArg(args, key) ?? '';
+
+function pageRoute(settings: RouteSettings, build: () => ReactNode): PageRoute {
+  return { settings, builder: build };
+}
+
+const plain =
+  (component: React.ComponentType): RouteBuilder =>
+  (settings) =>
+    pageRoute(settings, () => createElement(component));
+
+const searchCategory =
+  (component: React.ComponentType<{ searchWord: string }>): RouteBuilder =>
+  (settings) => {
+    let searchWord = '';
+    const args = argumentMap(settings);
+    if (!args) {
+      log('arguments为空，搜索关键字:');
+    } else {
+      searchWord = textArg(args, 'search_word');
+      log(`搜索关键字：${searchWord}`);
+    }
+    return pageRoute(settings, () => createElement(component, { searchWord }));
+  };
+
+/** The route table: twelve entries, looked up by exact name. */
+export const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+  ['/my-cloud-game', plain(pages['/my-cloud-game'])],
+  ['/collection-cloud-game', plain(pages['/collection-cloud-game'])],
+  ['/history-list-page', plain(pages['/history-list-page'])],
+  [
+    '/fans-list-page',
+    (settings) => {
+      let userId = '';
+      const args = argumentMap(settings);
+      if (!args) {
+        log('arguments为空，uid:');
+      } else {
+        userId = textArg(args, 'user_id');
+        log(`uid：${userId}`);
+      }
+      return pageRoute(settings, () => createElement(pages['/fans-list-page'], { userId }));
+    },
+  ],
+  [
+    '/my-appointment-page',
+    (settings) => {
+      let userId = '';
+      let userName = '';
+      const args = argumentMap(settings);
+      if (!args) {
+        log('arguments为空，uid:');
+      } else {
+        userId = textArg(args, 'user_id');
+        userName = textArg(args, 'user_name');
+        log(`uid：${userId}---userName: ${userName}`);
+      }
+      return pageRoute(settings, () => createElement(pages['/my-appointment-page'], { userId, userName }));
+    },
+  ],
+  [
+    '/search-page',
+    (settings) => {
+      let searchWord = '';
+      let onlyGame = false;
+      const args = argumentMap(settings);
+      if (!args) {
+        log('arguments为空，搜索关键字:');
+      } else {
+        searchWord = textArg(args, 'search_word');
+        // only presence counts, but the value must still be a text like every route argument
+        onlyGame = optionalTextArg(args, 'only_game') !== undefined;
+        log(`搜索关键字：${searchWord}`);
+      }
+      return pageRoute(settings, () => createElement(pages['/search-page'], { searchWord, onlyGame }));
+    },
+  ],
+  ['/search-result-game-list-page', searchCategory(pages['/search-result-game-list-page'])],
+  ['/search-result-article-list-page', searchCategory(pages['/search-result-article-list-page'])],
+  ['/search-result-test-list-page', searchCategory(pages['/search-result-test-list-page'])],
+  ['/search-result-live-list-page', searchCategory(pages['/search-result-live-list-page'])],
+  ['/test_main_page', plain(pages['/test_main_page'])],
+  ['/test_simple_page', plain(pages['/test_simple_page'])],
+]);
+
+/**
+ * Replaces the host configuration when the request carries one and sets the services up again.
+ * Runs before every table lookup so the page sees the service set-up of its own request. Any bad
+ * value fails before the instance is replaced.
+ */
+export function _initHostConfig(settings: RouteSettings): void {
+  const args = argumentMap(settings);
+  if (!args) return;
+  const raw = args.host_config;
+  if (raw == null) return;
+  if (typeof raw !== 'string') throw new TypeError(`host_config must be a JSON text, got ${typeof raw}`);
+  const json: unknown = JSON.parse(raw);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('host_config must hold a JSON object');
+  }
+  const config = HostConfig.init(json as Record<string, unknown>);
+  log(`HostConfig: ${config.toString()}`);
+  configureServices(config);
+}
+
+/** The route factory the container router calls for every page request; null = no route. */
+export function routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
+  _initHostConfig(settings);
+  const builder = routerMap.get(settings.name);
+  if (!builder) return null;
+  return builder(settings, uniqueId);
+}
+
+const RoutePage = memo(function RoutePage({ route }: { route: PageRoute | null }) {
+  return route ? route.builder() : null;
+});
+
+const ContainerView = memo(function ContainerView({
+  container,
+  shown,
+  layer,
+}: {
+  container: ContainerState;
+  shown: boolean;
+  layer: number;
+}) {
+  const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
+  return (
+    <section
+      className="kz-container"
+      data-container-id={container.id}
+      data-page-name={container.pageName}
+      data-visible={container.visible ? 'true' : 'false'}
+      data-shown={shown ? 'true' : 'false'}
+      aria-hidden={!shown}
+      inert={!shown}
+      style={{ zIndex: layer }}
+    >
+      <ContainerContext.Provider value={info}>
+        <ContainerErrorBoundary>
+          <Suspense fallback={null}>
+            <RoutePage route={container.route} />
+          </Suspense>
+        </ContainerErrorBoundary>
+      </ContainerContext.Provider>
+    </section>
+  );
+});
+
+/** The root of the module: every open container as a full-screen layer, plus the overlays. */
+export function BoostApp() {
+  useState(() => containerRouter.setRouteFactory(routeFactory));
+  const containers = useSyncExternalStore(containerRouter.subscribe, containerRouter.getContainers);
+  const shownId = containers.length ? containerRouter.shownContainerId() : undefined;
+  return (
+    <div className="kz-root">
+      {containers.map((c, i) => (
+        <ContainerView key={c.id} container={c} shown={c.id === shownId} layer={i + 1} />
+      ))}
+      <OverlayHost />
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { BasicMessageChannel } from '../platform/bridge';
+import { log } from '../platform/log';
+import { textOf, typeNameOf } from '../platform/error-capture';
+import { KZMonitor } from '../host/kz-monitor';
+
+const crashChannel = new BasicMessageChannel('com.nimbara.kestrova/tressa');
+
+/** Errors of asynchronous work and host calls: logged, sent as a crash message, reported. */
+export function zoneErrorHandler(error: unknown, stackTrace: string): void {
+  const text = textOf(error);
+  log(`onError 捕获异常${text}`);
+  log(`stackTrace = ${stackTrace}`);
+  crashChannel.send({ error: text, stackTrace });
+  KZMonitor.reportCrash(text, typeNameOf(error), stackTrace);
+}
+
+/** Errors React caught itself (building a page): logged, reported, written to the console. */
+export function frameworkErrorHandler(error: unknown, stackTrace: string, componentStack: string): void {
+  log(`捕获异常 ${typeNameOf(error)} `);
+  log(`异常堆栈 ${stackTrace}`);
+  KZMonitor.reportCrash(textOf(error), typeNameOf(error), stackTrace);
+  console.error(error, componentStack);
+}

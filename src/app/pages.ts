@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+import { placeholderPage } from './placeholder-page';
+import { MainPage, SimplePage } from './test-pages';
+
+// The page component of every route. Feature owners replace their placeholder entry with the real
+// page (a direct import or `lazy(() => import(...))`; each container renders inside <Suspense>).
+// The props are the values the route table captured from the route arguments.
+
+/** "/fans-list-page": the user whose fans are listed. */
+export interface FansListPageProps {
+  userId: string;
+}
+
+/** "/my-appointment-page": an empty `userName` means the signed-in user's own list. */
+export interface MyAppointmentPageProps {
+  userId: string;
+  userName: string;
+}
+
+/** "/search-page": `onlyGame` is true exactly when the arguments held a non-null `only_game`. */
+export interface SearchPageProps {
+  searchWord: string;
+  onlyGame: boolean;
+}
+
+/** The four category result pages. */
+export interface SearchCategoryPageProps {
+  searchWord: string;
+}
+
+export interface PageTable {
+  '/my-cloud-game': ComponentType;
+  '/collection-cloud-game': ComponentType;
+  '/history-list-page': ComponentType;
+  '/fans-list-page': ComponentType<FansListPageProps>;
+  '/my-appointment-page': ComponentType<MyAppointmentPageProps>;
+  '/search-page': ComponentType<SearchPageProps>;
+  '/search-result-game-list-page': ComponentType<SearchCategoryPageProps>;
+  '/search-result-article-list-page': ComponentType<SearchCategoryPageProps>;
+  '/search-result-test-list-page': ComponentType<SearchCategoryPageProps>;
+  '/search-result-live-list-page': ComponentType<SearchCategoryPageProps>;
+  '/test_main_page': ComponentType;
+  '/test_simple_page': ComponentType;
+}
+
+export const pages: PageTable = {
+  '/my-cloud-game': placeholderPage('MyCloudGameView'),
+  '/collection-cloud-game': placeholderPage('CollectionListPage'),
+  '/history-list-page': placeholderPage('HistoryListPage'),
+  '/fans-list-page': placeholderPage<FansListPageProps>('FansListPage'),
+  '/my-appointment-page': placeholderPage<MyAppointmentPageProps>('MyAppointmentPage'),
+  '/search-page': placeholderPage<SearchPageProps>('SearchPage'),
+  '/search-result-game-list-page': placeholderPage<SearchCategoryPageProps>('SearchGamePage'),
+  '/search-result-article-list-page': placeholderPage<SearchCategoryPageProps>('SearchArticlePage'),
+  '/search-result-test-list-page': placeholderPage<SearchCategoryPageProps>('SearchTestPage'),
+  '/search-result-live-list-page': placeholderPage<SearchCategoryPageProps>('SearchLivePage'),
+  '/test_main_page': MainPage,
+  '/test_simple_page': SimplePage,
+};

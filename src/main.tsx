@@ -1,0 +1,53 @@
+import { createRoot } from 'react-dom/client';
+import './app/global.css';
+import { BoostApp, routeFactory } from './app/boost-app';
+import { frameworkErrorHandler, zoneErrorHandler } from './app/error-handlers';
+import { PageLifecycleObserver } from './app/page-lifecycle-observer';
+import type { ModuleEntry } from './platform/bridge';
+import {
+  installGuardedZone,
+  markRootErrorOptionsInstalled,
+  reportZoneError,
+  rootErrorOptions,
+  runGuarded,
+  setFrameworkErrorHandler,
+  setZoneErrorHandler,
+} from './platform/error-capture';
+import { lockPortrait } from './platform/orientation';
+import { containerRouter } from './platform/router';
+
+/** Fired on `window` once `window.kestrovaModule` is in place. */
+export const MODULE_READY_EVENT = 'kestrova-module-ready';
+
+// Host calls run inside the guarded zone: a failure is reported, never thrown back into the host.
+function moduleEntry(): ModuleEntry {
+  return {
+    openContainer: (id, pageName, args) => void runGuarded(() => containerRouter.openContainer(id, pageName, args)),
+    closeContainer: (id) => void runGuarded(() => containerRouter.closeContainer(id)),
+    setContainerVisible: (id, visible) => void runGuarded(() => containerRouter.setContainerVisible(id, visible)),
+    setAppForeground: (fg) => void runGuarded(() => containerRouter.setAppForeground(fg)),
+  };
+}
+
+let started = false;
+
+/** The module's entry point; the host runs it once per process. */
+export function main(rootElement: HTMLElement | null = document.getElementById('root')): void {
+  if (started) return;
+  started = true;
+  setZoneErrorHandler(zoneErrorHandler);
+  setFrameworkErrorHandler(frameworkErrorHandler);
+  installGuardedZone();
+  runGuarded(() => {
+    containerRouter.setErrorReporter(reportZoneError);
+    containerRouter.addObserver(new PageLifecycleObserver());
+    containerRouter.setRouteFactory(routeFactory);
+    lockPortrait();
+    const el = rootElement ?? document.body.appendChild(document.createElement('div'));
+    const root = createRoot(el, rootErrorOptions);
+    markRootErrorOptionsInstalled();
+    root.render(<BoostApp />);
+    window.kestrovaModule = moduleEntry();
+    window.dispatchEvent(new Event(MODULE_READY_EVENT));
+  });
+}

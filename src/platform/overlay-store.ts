@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { containerRouter } from './router';
+
+export type OverlayKind = 'toast' | 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** The container that was showing when it opened; it goes away with that container. */
+  readonly ownerId: string | undefined;
+  readonly content: ReactNode;
+  readonly barrierDismissible: boolean;
+  /** Removes the entry; for dialogs and sheets also settles the opener's promise. */
+  readonly dismiss: (value?: unknown) => void;
+}
+
+type Listener = () => void;
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const l of [...listeners]) l();
+}
+
+export const overlayStore = {
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  getEntries(): readonly OverlayEntry[] {
+    return entries;
+  },
+  add(kind: OverlayKind, build: (dismiss: (value?: unknown) => void) => ReactNode, opts: { barrierDismissible?: boolean; onDismiss?: (value?: unknown) => void } = {}): OverlayEntry {
+    const id = nextId++;
+    let done = false;
+    const dismiss = (value?: unknown) => {
+      if (done) return;
+      done = true;
+      publish(entries.filter((e) => e.id !== id));
+      opts.onDismiss?.(value);
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      ownerId: containerRouter.shownContainerId(),
+      content: build(dismiss),
+      barrierDismissible: opts.barrierDismissible ?? true,
+      dismiss,
+    };
+    publish([...entries, entry]);
+    return entry;
+  },
+  /** Test hook. */
+  clearForTests(): void {
+    publish([]);
+  },
+};
+
+// Dialogs and sheets belong to the page that opened them: closing its container closes them.
+containerRouter.subscribe(() => {
+  const open = new Set(containerRouter.getContainers().map((c) => c.id));
+  for (const e of entries) {
+    if (e.ownerId !== undefined && !open.has(e.ownerId)) e.dismiss(undefined);
+  }
+});

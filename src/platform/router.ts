@@ -1,0 +1,230 @@
+import type { ReactNode } from 'react';
+import { log } from './log';
+import { MethodChannel, type ModuleEntry } from './bridge';
+
+/** The route a lifecycle notification is about. */
+export interface LifecycleRoute {
+  name: string | undefined;
+}
+
+/** A global page-visibility observer (the lifecycle reporter registers one). */
+export interface LifecycleObserver {
+  onPagePush(route: LifecycleRoute): void;
+  onPageShow(route: LifecycleRoute): void;
+  onPageHide(route: LifecycleRoute): void;
+  onPagePop(route: LifecycleRoute): void;
+  onForeground(route: LifecycleRoute): void;
+  onBackground(route: LifecycleRoute): void;
+}
+
+/** What the host asked for: the route name and its argument map (null/undefined = no map). */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** A built route: the settings it was made for and the builder of its page. */
+export interface PageRoute {
+  readonly settings: RouteSettings;
+  readonly builder: () => ReactNode;
+}
+
+/** Turns a page request into a route; null = no route (the container stays empty). May throw. */
+export type RouteFactory = (settings: RouteSettings, uniqueId?: string) => PageRoute | null;
+
+/** One host container as the module sees it. */
+export interface ContainerState {
+  readonly id: string;
+  readonly pageName: string;
+  /** null: empty container (unknown route, or the request failed). */
+  readonly route: PageRoute | null;
+  readonly visible: boolean;
+}
+
+type Notification = keyof LifecycleObserver;
+
+const ROUTER_CHANNEL = 'com.nimbara.kestrova/router';
+
+/** Reports errors of host calls and route building; installed by start-up. */
+export type RouterErrorReporter = (error: unknown) => void;
+
+interface PendingContainer {
+  id: string;
+  pageName: string;
+  args: unknown;
+  route: PageRoute | null;
+  resolved: boolean;
+  visible: boolean;
+}
+
+/**
+ * The page-container router: the host opens and closes containers through `window.kestrovaModule`,
+ * the router builds each page through the route factory, keeps the stack and tells the global
+ * observers about push, show, hide, pop, foreground and background.
+ */
+export class ContainerRouter implements ModuleEntry {
+  private readonly channel = new MethodChannel(ROUTER_CHANNEL);
+  private readonly observers = new Set<LifecycleObserver>();
+  private readonly listeners = new Set<() => void>();
+  private stack: PendingContainer[] = [];
+  private snapshot: readonly ContainerState[] = [];
+  private factory: RouteFactory | null = null;
+  private reportError: RouterErrorReporter = (error) => log(`router error: ${String(error)}`);
+
+  /** Binds the route factory; containers opened before it was bound are built now. */
+  setRouteFactory(factory: RouteFactory): void {
+    if (this.factory === factory) return;
+    this.factory = factory;
+    let changed = false;
+    for (const c of this.stack) {
+      if (!c.resolved) {
+        this.resolve(c);
+        changed = true;
+      }
+    }
+    if (changed) this.publish();
+  }
+
+  setErrorReporter(reporter: RouterErrorReporter): void {
+    this.reportError = reporter;
+  }
+
+  // ---- module → host
+
+  /** Asks the host to open `pageName` (a module route or a deep link) in a new container. */
+  push(pageName: string, args?: Record<string, unknown>): void {
+    this.channel
+      .invokeMethod('push', { pageName, arguments: args ?? {}, withContainer: true })
+      .catch((error: unknown) => log(`router push ${pageName} failed: ${String(error)}`));
+  }
+
+  /** Asks the host to close a container. */
+  pop(containerId: string): void {
+    this.channel
+      .invokeMethod('pop', { containerId })
+      .catch((error: unknown) => log(`router pop ${containerId} failed: ${String(error)}`));
+  }
+
+  // ---- host → module
+
+  openContainer(containerId: string, pageName: string, args?: Record<string, unknown> | null): void {
+    if (typeof containerId !== 'string' || typeof pageName !== 'string') {
+      this.reportError(new TypeError('openContainer needs a container id and a page name'));
+      return;
+    }
+    if (this.find(containerId)) {
+      log(`openContainer: container ${containerId} is already open`);
+      return;
+    }
+    const below = this.top();
+    const entry: PendingContainer = { id: containerId, pageName, args, route: null, resolved: false, visible: true };
+    this.stack.push(entry);
+    if (this.factory) this.resolve(entry);
+    const hideBelow = below?.visible === true;
+    if (below) below.visible = false;
+    this.publish();
+    this.notify('onPagePush', pageName);
+    this.notify('onPageShow', pageName);
+    if (below && hideBelow) this.notify('onPageHide', below.pageName);
+  }
+
+  closeContainer(containerId: string): void {
+    const entry = this.find(containerId);
+    if (!entry) return;
+    const wasTop = this.top() === entry;
+    const wasVisible = entry.visible;
+    entry.visible = false;
+    this.stack = this.stack.filter((c) => c !== entry);
+    const newTop = this.top();
+    const showNewTop = wasTop && newTop !== undefined && !newTop.visible;
+    if (newTop && showNewTop) newTop.visible = true;
+    this.publish();
+    if (wasVisible) this.notify('onPageHide', entry.pageName);
+    this.notify('onPagePop', entry.pageName);
+    if (newTop && showNewTop) this.notify('onPageShow', newTop.pageName);
+  }
+
+  setContainerVisible(containerId: string, visible: boolean): void {
+    const entry = this.find(containerId);
+    if (!entry || entry.visible === Boolean(visible)) return;
+    entry.visible = Boolean(visible);
+    this.publish();
+    this.notify(entry.visible ? 'onPageShow' : 'onPageHide', entry.pageName);
+  }
+
+  setAppForeground(foreground: boolean): void {
+    this.notify(foreground ? 'onForeground' : 'onBackground', this.top()?.pageName);
+  }
+
+  // ---- observers and views
+
+  addObserver(observer: LifecycleObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** For `useSyncExternalStore`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The container stack, bottom first; a new array whenever anything changed. */
+  getContainers = (): readonly ContainerState[] => this.snapshot;
+
+  /** The one container that is showing: the topmost visible one. */
+  shownContainerId(): string | undefined {
+    for (let i = this.snapshot.length - 1; i >= 0; i--) {
+      const c = this.snapshot[i];
+      if (c?.visible) return c.id;
+    }
+    return undefined;
+  }
+
+  /** Test hook: forgets every container, observer and the factory. */
+  resetForTests(): void {
+    this.stack = [];
+    this.observers.clear();
+    this.factory = null;
+    this.reportError = (error) => log(`router error: ${String(error)}`);
+    this.publish();
+  }
+
+  private resolve(entry: PendingContainer): void {
+    entry.resolved = true;
+    try {
+      entry.route = this.factory?.({ name: entry.pageName, arguments: entry.args }, entry.id) ?? null;
+    } catch (error) {
+      // a failed request leaves an empty container; the others keep working
+      entry.route = null;
+      this.reportError(error);
+    }
+  }
+
+  private find(id: string): PendingContainer | undefined {
+    return this.stack.find((c) => c.id === id);
+  }
+
+  private top(): PendingContainer | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private publish(): void {
+    this.snapshot = this.stack.map((c) => ({ id: c.id, pageName: c.pageName, route: c.route, visible: c.visible }));
+    for (const l of [...this.listeners]) l();
+  }
+
+  private notify(kind: Notification, name: string | undefined): void {
+    const route: LifecycleRoute = { name };
+    for (const o of [...this.observers]) {
+      try {
+        o[kind](route);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+}
+
+/** The one router of the process. */
+export const containerRouter = new ContainerRouter();

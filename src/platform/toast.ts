@@ -1,0 +1,12 @@
+import { createElement } from 'react';
+import { overlayStore } from './overlay-store';
+
+const DURATION_MS = { short: 2000, long: 3500 } as const;
+
+/** A short centred message (white text on dark) that goes away by itself. */
+export function showToast(text: string, opts: { duration?: 'short' | 'long' } = {}): void {
+  // one toast at a time: a new message replaces the one on screen
+  for (const e of overlayStore.getEntries()) if (e.kind === 'toast') e.dismiss();
+  const entry = overlayStore.add('toast', () => createElement('div', { className: 'kz-toast', role: 'status' }, text));
+  setTimeout(() => entry.dismiss(), DURATION_MS[opts.duration ?? 'short']);
+}
