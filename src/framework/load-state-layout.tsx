@@ -1,0 +1,100 @@
+import { useEffect, type ReactNode } from 'react';
+import { assetUrl } from '../controls/asset';
+import { openNativePage, RESERVABLE_GAMES_LINK } from '../host/native-route';
+import { showToast } from '../platform/toast';
+import { LoadState } from './view-model';
+import './load-state-layout.css';
+
+export const LOAD_FAILED_TEXT = '加载失败，请重试';
+
+export interface LoadStateLayoutProps {
+  state: LoadState;
+  /** Shown in the content states (loading, success, error with rows). */
+  content: ReactNode;
+  /** Run by the error view's button; without it the button is disabled. */
+  retry?: (() => void) | undefined;
+  /** Replaces the standard empty view. */
+  emptyView?: ReactNode;
+}
+
+/** Shows the content, a loading placeholder, an empty view or an error view by load state. */
+export function LoadStateLayout({ state, content, retry, emptyView }: LoadStateLayoutProps): ReactNode {
+  // No dependency list on purpose: every build in State_Error raises the toast again.
+  useEffect(() => {
+    if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short' });
+  });
+
+  return (
+    <div className="kz-load-state" data-testid="load-state-layout" data-state={state}>
+      {body(state, content, retry, emptyView)}
+    </div>
+  );
+}
+
+function body(state: LoadState, content: ReactNode, retry: (() => void) | undefined, emptyView: ReactNode): ReactNode {
+  switch (state) {
+    case LoadState.State_Loading:
+    case LoadState.State_Success:
+    case LoadState.State_Error:
+      return content;
+    case LoadState.State_Error_Empty:
+      return <ErrorView retry={retry} />;
+    case LoadState.State_Empty:
+      return emptyView ?? <EmptyView />;
+    case LoadState.State_Appointment_Empty:
+      return <AppointmentEmptyView />;
+    case LoadState.State_InitLoading:
+      return <LoadingView />;
+    default:
+      // an unknown state shows the content rather than a blank page
+      return content;
+  }
+}
+
+export function LoadingView(): ReactNode {
+  const image = assetUrl('assets/images/common_loading.png');
+  return (
+    <div className="kz-ls-view kz-ls-loading" data-testid="loading-view">
+      <div className="kz-ls-loading-box">
+        {/* the shimmer is painted through the image's shape */}
+        <div
+          className="kz-ls-shimmer"
+          style={{ maskImage: `url("${image}")`, WebkitMaskImage: `url("${image}")` }}
+          role="img"
+          aria-label="加载中"
+        />
+      </div>
+    </div>
+  );
+}
+
+export function ErrorView({ retry }: { retry?: (() => void) | undefined }): ReactNode {
+  return (
+    <div className="kz-ls-view" data-testid="error-view">
+      <img className="kz-ls-error-img" src={assetUrl('assets/images/network_err.png')} width={150} height={108} alt="" />
+      <div className="kz-ls-error-text">{LOAD_FAILED_TEXT}</div>
+      <button type="button" className="kz-ls-retry" disabled={!retry} onClick={retry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+export function EmptyView(): ReactNode {
+  return (
+    <div className="kz-ls-view" data-testid="empty-view">
+      <div className="kz-ls-empty-text">暂无数据</div>
+    </div>
+  );
+}
+
+export function AppointmentEmptyView(): ReactNode {
+  return (
+    <div className="kz-ls-view" data-testid="appointment-empty-view">
+      <div className="kz-ls-appt-text">尚未预约游戏</div>
+      <button type="button" className="kz-ls-appt-link" onClick={() => openNativePage(RESERVABLE_GAMES_LINK)}>
+        更多可预约的游戏 &gt;
+      </button>
+    </div>
+  );
+}
