@@ -1,0 +1,217 @@
+import { AppointmentResponse } from '../features/appointments/model/appointment-records';
+import { UserFansList } from '../features/fans/model/fan-records';
+import { DeleteFavoriteReq, FavoriteReq, UserFavoriteList } from '../features/favorites/model/favorite-records';
+import { GameItem } from '../features/my-cloud-games/model/game-item';
+import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
+import {
+  BannerInfo,
+  GameBaseItem,
+  LiveBaseItem,
+  SearchArticle,
+  SearchTest,
+} from '../features/search/model/search-records';
+import { CommonResponse, payload, type PayloadDecoder, type Rows } from './envelope';
+import type { HttpClient, QueryValue, RequestSpec } from './http';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+type Query = Array<[string, QueryValue]>;
+
+/** The backend's operations, bound to one HTTP client. Obtain it with `Http.request(ApiService)` for every call. */
+export class ApiService {
+  constructor(readonly client: HttpClient) {}
+
+  private async _call<T>(spec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
+    const response = await this.client.fetch(spec);
+    return CommonResponse.fromJson(response.data, decode);
+  }
+
+  private _get<T>(path: string, queryParameters: Query, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
+    return this._call({ method: 'GET', path, queryParameters }, decode);
+  }
+
+  private _postForm(path: string, fields: Query): Promise<CommonResponse<unknown>> {
+    return this._call({ method: 'POST', path, data: fields, contentType: FORM }, payload.none());
+  }
+
+  getPlayTimeTotal(): Promise<CommonResponse<PlayTimeTotal>> {
+    return this._get('/user/cloudgame/getuserplaytimetoday', [], payload.record(PlayTimeTotal));
+  }
+
+  getPlayTimeList(dtStartTime: string, dtEndTime: string): Promise<CommonResponse<Rows<PlayedTime>>> {
+    return this._get(
+      '/user/cloudgame/getuserplaytimelist',
+      [
+        ['dtStartTime', dtStartTime],
+        ['dtEndTime', dtEndTime],
+      ],
+      payload.rows(PlayedTime),
+    );
+  }
+
+  getPlayedList(iPageNum: number): Promise<CommonResponse<Rows<GameItem>>> {
+    return this._get(
+      '/user/gamestore/playedlist',
+      [
+        ['iPageNum', iPageNum],
+        ['iPageSize', 20],
+        ['iNeedCloudGame', 1],
+        ['iNeedHighFrameGame', 1],
+      ],
+      payload.rows(GameItem),
+    );
+  }
+
+  searchGameList(key_word: string, page_num: number, page_size: number): Promise<CommonResponse<GameBaseItem>> {
+    return this._get(
+      '/graph/app/game/Search',
+      [
+        ['key_word', key_word],
+        ['page_num', page_num],
+        ['page_size', page_size],
+        ['iNeedHighFrameGame', 1],
+      ],
+      payload.record(GameBaseItem),
+    );
+  }
+
+  searchLive(key_word: string, page_num: number, page_size: number): Promise<CommonResponse<LiveBaseItem>> {
+    return this._get(
+      '/graph/app/live/Search',
+      [
+        ['key_word', key_word],
+        ['page_num', page_num],
+        ['page_size', page_size],
+      ],
+      payload.record(LiveBaseItem),
+    );
+  }
+
+  searchSimplearticleList(
+    szSearch: string,
+    iPageNum: number,
+    iPageSize: number,
+  ): Promise<CommonResponse<Rows<SearchArticle>>> {
+    return this._get(
+      '/user/simplearticle/search',
+      [
+        ['szSearch', szSearch],
+        ['iPageNum', iPageNum],
+        ['iPageSize', iPageSize],
+      ],
+      payload.rows(SearchArticle),
+    );
+  }
+
+  searchGameTestList(szFuzzyGameName: string): Promise<CommonResponse<SearchTest[]>> {
+    return this._get(
+      '/user/version/searchTest',
+      [
+        ['iMobileType', '0'],
+        ['iIncludeLimitPublicTest', '0'],
+        ['szFuzzyGameName', szFuzzyGameName],
+      ],
+      payload.list(SearchTest),
+    );
+  }
+
+  bannerList(szChannel: string, iChannel: number, szLocation: string): Promise<CommonResponse<BannerInfo[]>> {
+    return this._get(
+      '/v1/banner/list',
+      [
+        ['szChannel', szChannel],
+        ['iChannel', iChannel],
+        ['szLocation', szLocation],
+      ],
+      payload.list(BannerInfo),
+    );
+  }
+
+  getAppointmentList(uid: string, pageNum: number): Promise<CommonResponse<AppointmentResponse>> {
+    return this._get(
+      '/graph/app/center/SubsGameList',
+      [
+        ['uid', uid],
+        ['pageNum', pageNum],
+        ['pageSize', 10],
+      ],
+      payload.record(AppointmentResponse),
+    );
+  }
+
+  getAppointmentList4Guest(uid: string, pageNum: number): Promise<CommonResponse<AppointmentResponse>> {
+    return this._get(
+      '/graph/app/center/SubsGameList4Guest',
+      [
+        ['uid', uid],
+        ['pageNum', pageNum],
+        ['pageSize', 10],
+      ],
+      payload.record(AppointmentResponse),
+    );
+  }
+
+  /** The body is the request record as a JSON object; the client's rule sends it as JSON. */
+  favoritelist(request: FavoriteReq): Promise<CommonResponse<UserFavoriteList>> {
+    return this._call(
+      { method: 'POST', path: '/graph/app/FavList', data: FavoriteReq.encode(request) },
+      payload.record(UserFavoriteList),
+    );
+  }
+
+  deleteFavorite(request: DeleteFavoriteReq): Promise<CommonResponse<unknown>> {
+    return this._call(
+      { method: 'POST', path: '/v1/favorite/Action', data: DeleteFavoriteReq.encode(request) },
+      payload.none(),
+    );
+  }
+
+  fanslist(query: string): Promise<CommonResponse<UserFansList>> {
+    return this._call(
+      { method: 'POST', path: '/graphql', data: [['query', query]], contentType: FORM },
+      payload.record(UserFansList),
+    );
+  }
+
+  followFans(iTargetZM: string): Promise<CommonResponse<unknown>> {
+    return this._call(
+      { method: 'POST', path: '/user/relationship/follow', queryParameters: [['iTargetZM', iTargetZM]] },
+      payload.none(),
+    );
+  }
+
+  unFollowFans(iTargetZM: string): Promise<CommonResponse<unknown>> {
+    return this._call(
+      { method: 'POST', path: '/user/relationship/unfollow', queryParameters: [['iTargetZM', iTargetZM]] },
+      payload.none(),
+    );
+  }
+
+  gamestoreSubscribe(iGameID: number): Promise<CommonResponse<unknown>> {
+    return this._postForm('/user/gamestore/subscribe', [
+      ['iGameID', iGameID],
+      ['iMobileType', 0],
+    ]);
+  }
+
+  gamestoreUnSubscribe(iGameID: number): Promise<CommonResponse<unknown>> {
+    return this._postForm('/user/gamestore/unsubscribe', [
+      ['iGameID', iGameID],
+      ['iMobileType', 0],
+    ]);
+  }
+
+  focusGame(iGameID: number): Promise<CommonResponse<unknown>> {
+    return this._postForm('/user/gamestore/focus', [
+      ['iGameID', iGameID],
+      ['iMobileType', 0],
+    ]);
+  }
+
+  unFocusGame(iGameID: number): Promise<CommonResponse<unknown>> {
+    return this._postForm('/user/gamestore/unfocus', [
+      ['iGameID', iGameID],
+      ['iMobileType', 0],
+    ]);
+  }
+}

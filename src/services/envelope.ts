@@ -1,0 +1,113 @@
+import { z } from 'zod';
+import { DecodeError, decodeUnder, decoderOf, type Field, type JsonObject, type RecordCodec } from './record';
+
+export { DecodeError };
+
+/** A payload decoder: turns the envelope's `result` (null when absent) into the payload. */
+export type PayloadDecoder<T> = (json: unknown) => T;
+
+/** The backend's envelope around every answer. */
+export interface CommonResponse<T> {
+  errCode: number;
+  msg: string;
+  sn: string;
+  szDeviceID?: string;
+  szRequestID?: string;
+  result: T;
+}
+
+const envelopeSchema = z.object({
+  errCode: z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), { message: 'expected integer' }),
+  msg: z.string(),
+  sn: z.string(),
+  szDeviceID: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? undefined),
+  szRequestID: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? undefined),
+});
+const decodeEnvelope = decoderOf(envelopeSchema);
+
+export const CommonResponse = {
+  /** Decodes the envelope; `decodeResult` is called with `result` in every case, null when absent. */
+  fromJson<T>(json: unknown, decodeResult: PayloadDecoder<T>): CommonResponse<T> {
+    const head = decodeEnvelope(json);
+    const raw = (json as JsonObject)['result'];
+    const result = decodeUnder('result', () => decodeResult(raw === undefined ? null : raw));
+    const out: CommonResponse<T> = { errCode: head.errCode, msg: head.msg, sn: head.sn, result };
+    if (head.szDeviceID !== undefined) out.szDeviceID = head.szDeviceID;
+    if (head.szRequestID !== undefined) out.szRequestID = head.szRequestID;
+    return out;
+  },
+};
+
+/** One page of records. */
+export interface Rows<T> {
+  rows?: T[];
+  total?: number;
+}
+
+const integer = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), { message: 'expected integer' });
+const rowsHead = decoderOf(
+  z.object({
+    rows: z.array(z.unknown()).nullish(),
+    total: integer.nullish(),
+  }),
+);
+
+export const Rows = {
+  /** Decodes a page; a `rows` that is absent or null gives no list. */
+  fromJson<T>(json: unknown, decodeRow: (json: unknown) => T): Rows<T> {
+    const head = rowsHead(json);
+    const page: Rows<T> = {};
+    if (head.rows != null) page.rows = head.rows.map((row, i) => decodeUnder('rows', () => decodeUnder(i, () => decodeRow(row))));
+    if (head.total != null) page.total = head.total;
+    return page;
+  },
+  /** Writes "rows" then "total", null for what is missing. */
+  toJson<T>(page: Rows<T>, encodeRow: (row: T) => unknown): JsonObject {
+    return { rows: page.rows ? page.rows.map(encodeRow) : null, total: page.total ?? null };
+  },
+};
+
+/** A record field that holds a `Rows` of `codec` records. */
+export function rowsOf<T>(codec: RecordCodec<T>): Field<Rows<T>, false> {
+  const schema = z
+    .object({
+      rows: z
+        .array(codec.schema)
+        .nullish()
+        .transform((v) => v ?? undefined),
+      total: integer.nullish().transform((v) => v ?? undefined),
+    })
+    .transform((v): Rows<T> => {
+      const page: Rows<T> = {};
+      if (v.rows !== undefined) page.rows = v.rows;
+      if (v.total !== undefined) page.total = v.total;
+      return page;
+    });
+  return { schema: schema as unknown as z.ZodType<Rows<T>>, encode: (page) => Rows.toJson(page, (r) => codec.encode(r)), isRequired: false };
+}
+
+/** Payload decoders of the three kinds used by the API catalogue. */
+export const payload = {
+  /** `result` must be an object decoded into the record. */
+  record<T>(codec: RecordCodec<T>): PayloadDecoder<T> {
+    return (json) => codec.decode(json);
+  },
+  /** `result` as an array of records; anything that is not an array gives an empty list. */
+  list<T>(codec: RecordCodec<T>): PayloadDecoder<T[]> {
+    return (json) => (Array.isArray(json) ? json.map((el, i) => decodeUnder(i, () => codec.decode(el))) : []);
+  },
+  /** `result` passed on as it came, not looked at. */
+  none(): PayloadDecoder<unknown> {
+    return (json) => json;
+  },
+  /** `result` as a page of records. */
+  rows<T>(codec: RecordCodec<T>): PayloadDecoder<Rows<T>> {
+    return (json) => Rows.fromJson(json, (row) => codec.decode(row));
+  },
+};

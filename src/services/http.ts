@@ -1,0 +1,664 @@
+import type { HostBridge } from '../platform/bridge';
+import { log } from '../platform/log';
+
+// The client is a small hand-written chain over a pluggable transport rather than a general HTTP
+// library: the order of the handlers, which handlers a rejected response runs through, and the
+// transport (the host's channel in a WebView, since a page may not set Cookie or User-Agent) all
+// have to be exact, and are easier to see and test here than to bend out of a library.
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+let defaultTimeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** Test hook: shortens the connect, send and receive time-outs of clients set up afterwards. */
+export function setHttpTimeoutForTests(ms?: number): void {
+  defaultTimeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+}
+
+export type QueryValue = string | number | boolean;
+
+/** The options of one request as they travel through the interceptor chain. */
+export class RequestOptions {
+  method = 'GET';
+  baseUrl = '';
+  path = '';
+  /** In sending order; interceptors append (never reorder). */
+  queryParameters: Array<[string, string]> = [];
+  headers: Record<string, string> = {};
+  /** A JSON value, a text, or (for form requests) a map of form fields. */
+  data: unknown = undefined;
+  contentType: string | undefined = undefined;
+  connectTimeoutMs = DEFAULT_TIMEOUT_MS;
+  sendTimeoutMs = DEFAULT_TIMEOUT_MS;
+  receiveTimeoutMs = DEFAULT_TIMEOUT_MS;
+  followRedirects = true;
+  maxRedirects = 5;
+  responseType: 'json' | 'plain' = 'json';
+  extra: Record<string, unknown> = {};
+
+  /** The full address: base URL, path and the query in order. */
+  get uri(): string {
+    const query = this.queryParameters.map(([k, v]) => `${encodeQuery(k)}=${encodeQuery(v)}`).join('&');
+    const base = `${this.baseUrl}${this.path}`;
+    if (query === '') return base;
+    return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+  }
+
+  /** Header lookup ignoring letter case. */
+  header(name: string): string | undefined {
+    const key = Object.keys(this.headers).find((k) => k.toLowerCase() === name.toLowerCase());
+    return key === undefined ? undefined : this.headers[key];
+  }
+
+  /** Sets a header, replacing any spelling of the same name. */
+  setHeader(name: string, value: string): void {
+    this.removeHeader(name);
+    this.headers[name] = value;
+  }
+
+  removeHeader(name: string): void {
+    for (const k of Object.keys(this.headers)) if (k.toLowerCase() === name.toLowerCase()) delete this.headers[k];
+  }
+
+  /** The query value of `name`, if present. */
+  query(name: string): string | undefined {
+    return this.queryParameters.find(([k]) => k === name)?.[1];
+  }
+}
+
+function encodeQuery(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** A final answer of the server. */
+export interface HttpResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  /** The body decoded as JSON; the text itself when it is not JSON; null when empty. */
+  data: T;
+  /** The body as received. */
+  text: string;
+  request: RequestOptions;
+}
+
+export type HttpErrorType =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'connectionError'
+  | 'unknown';
+
+/** The failure of a request: carries the request, the response when there was one, and the inner error. */
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+  readonly type: HttpErrorType;
+  readonly request: RequestOptions;
+  readonly response: HttpResponse | undefined;
+  readonly error: unknown;
+
+  constructor(p: {
+    type: HttpErrorType;
+    request: RequestOptions;
+    message?: string;
+    response?: HttpResponse;
+    error?: unknown;
+  }) {
+    super(p.message ?? (p.error instanceof Error ? p.error.message : ''));
+    this.type = p.type;
+    this.request = p.request;
+    this.response = p.response;
+    this.error = p.error;
+  }
+
+  override toString(): string {
+    const inner = this.error === undefined ? '' : ` (${String(this.error)})`;
+    return `HttpClientError [${this.type}]: ${this.message}${inner}`;
+  }
+}
+
+/**
+ * One link of the chain. A request handler completes the options; a response handler passes the
+ * response on or rejects it by throwing; an error handler sees every failure and passes it on.
+ */
+export interface Interceptor {
+  onRequest?(options: RequestOptions): void | Promise<void>;
+  onResponse?(response: HttpResponse): void | Promise<void>;
+  onError?(error: HttpClientError): void | Promise<void>;
+}
+
+/** What one request asks for; everything else comes from the client's base options. */
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  path: string;
+  queryParameters?: Array<[string, QueryValue]>;
+  data?: unknown;
+  contentType?: string;
+}
+
+// ---------------------------------------------------------------- transports
+
+/** One request as a transport sends it. */
+export interface TransportRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  followRedirects: boolean;
+  maxRedirects: number;
+}
+
+export interface TransportResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A transport failure; `type` becomes the client error's type. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+  constructor(
+    readonly type: Exclude<HttpErrorType, 'badResponse'>,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+const HTTP_CHANNEL = 'com.nimbara.kestrova/http';
+// the host answers its own time-out; this only guards against a host that never answers
+const HOST_GRACE_MS = 5_000;
+
+function isStringMap(v: unknown): v is Record<string, string> {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string');
+}
+
+/** Sends through the host's `http` channel, which may set Cookie and User-Agent. */
+export function hostTransport(bridge: HostBridge): Transport {
+  return (req) =>
+    new Promise<TransportResponse>((resolve, reject) => {
+      const timeoutMs = req.receiveTimeoutMs;
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        reject(new TransportError('receiveTimeout', `no answer within ${timeoutMs} ms`));
+      }, timeoutMs + HOST_GRACE_MS);
+      const done = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        fn();
+      };
+      // the channel wrapper's own 10 s limit is too short for a 60 s request, hence the direct call
+      Promise.resolve()
+        .then(() =>
+          bridge.invokeMethod(HTTP_CHANNEL, 'request', {
+            method: req.method,
+            url: req.url,
+            headers: req.headers,
+            body: req.body,
+            timeoutMs,
+          }),
+        )
+        .then(
+          (answer) =>
+            done(() => {
+              const a = answer as { status?: unknown; headers?: unknown; body?: unknown } | null;
+              if (
+                !a ||
+                typeof a !== 'object' ||
+                typeof a.status !== 'number' ||
+                !Number.isInteger(a.status) ||
+                typeof a.body !== 'string'
+              ) {
+                reject(new TransportError('connectionError', 'malformed answer from the host http channel'));
+                return;
+              }
+              const headers: Record<string, string> = {};
+              if (isStringMap(a.headers)) for (const [k, v] of Object.entries(a.headers)) headers[k.toLowerCase()] = v;
+              resolve({ status: a.status, headers, body: a.body });
+            }),
+          (error: unknown) =>
+            done(() => {
+              const e = (error ?? {}) as { code?: unknown; message?: unknown };
+              const message = typeof e.message === 'string' ? e.message : String(error);
+              reject(new TransportError(e.code === 'timeout' ? 'receiveTimeout' : 'connectionError', message));
+            }),
+        );
+    });
+}
+
+type NodeHttpModule = typeof import('node:http');
+
+// computed specifiers keep the browser bundle free of Node modules
+const nodeModule = (name: string): Promise<NodeHttpModule> =>
+  import(/* @vite-ignore */ `node:${name}`) as Promise<NodeHttpModule>;
+
+/** Sends with Node's own HTTP stack (tests and tools). Certificates are checked by Node. */
+export function nodeTransport(): Transport {
+  const send = async (req: TransportRequest, redirectsLeft: number): Promise<TransportResponse> => {
+    const url = new URL(req.url);
+    const mod = await nodeModule(url.protocol === 'https:' ? 'https' : 'http');
+    const answer = await new Promise<TransportResponse>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // set once the request has failed or completed
+      let failed = false;
+      const fail = (type: TransportError['type'], message: string) => {
+        if (failed) return;
+        failed = true;
+        if (timer) clearTimeout(timer);
+        request.destroy();
+        reject(new TransportError(type, message));
+      };
+      const arm = (type: TransportError['type'], ms: number, what: string) => {
+        if (failed) return;
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => fail(type, `${what} took longer than ${ms} ms`), ms);
+      };
+      const headers: Record<string, string> = { ...req.headers };
+      if (req.body !== null) headers['content-length'] = String(Buffer.byteLength(req.body));
+      const request = mod.request(url, { method: req.method, headers }, (res) => {
+        arm('receiveTimeout', req.receiveTimeoutMs, 'receiving the response');
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => {
+          chunks.push(c);
+          arm('receiveTimeout', req.receiveTimeoutMs, 'receiving the response');
+        });
+        res.on('end', () => {
+          if (failed) return;
+          failed = true;
+          if (timer) clearTimeout(timer);
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: out, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', (e) => fail('connectionError', e.message));
+      });
+      arm('connectionTimeout', req.connectTimeoutMs, 'connecting');
+      request.on('socket', (socket) => {
+        const sending = () => arm('sendTimeout', req.sendTimeoutMs, 'sending the request');
+        if (socket.connecting) socket.once('connect', sending);
+        else sending();
+      });
+      request.on('finish', () => arm('receiveTimeout', req.receiveTimeoutMs, 'waiting for the response'));
+      request.on('error', (e) => fail('connectionError', e.message));
+      request.end(req.body ?? undefined);
+    });
+    const location = answer.headers['location'];
+    if (req.followRedirects && location && [301, 302, 303, 307, 308].includes(answer.status)) {
+      if (redirectsLeft <= 0) throw new TransportError('connectionError', 'too many redirects');
+      const keepMethod = answer.status === 307 || answer.status === 308;
+      const next: TransportRequest = {
+        ...req,
+        url: new URL(location, req.url).toString(),
+        method: keepMethod ? req.method : req.method === 'HEAD' ? 'HEAD' : 'GET',
+        body: keepMethod ? req.body : null,
+      };
+      if (!keepMethod) {
+        next.headers = { ...req.headers };
+        for (const k of Object.keys(next.headers)) if (k.toLowerCase() === 'content-type') delete next.headers[k];
+      }
+      return send(next, redirectsLeft - 1);
+    }
+    return answer;
+  };
+  return (req) => send(req, req.maxRedirects);
+}
+
+let fetchWarned = false;
+
+/** Sends with the page's `fetch`; the page cannot set Cookie or User-Agent, so they are left out. */
+export function fetchTransport(): Transport {
+  return async (req) => {
+    if (!fetchWarned) {
+      fetchWarned = true;
+      log('http: no host http channel; sending with fetch, which cannot set the Cookie or User-Agent headers');
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (k.toLowerCase() !== 'cookie' && k.toLowerCase() !== 'user-agent') headers[k] = v;
+    }
+    const controller = new AbortController();
+    const limit = req.connectTimeoutMs + req.receiveTimeoutMs;
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers,
+        body: req.body,
+        redirect: req.followRedirects ? 'follow' : 'manual',
+        signal: controller.signal,
+      });
+      const body = await res.text();
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
+      return { status: res.status, headers: out, body };
+    } catch (error) {
+      if (controller.signal.aborted) throw new TransportError('receiveTimeout', `no answer within ${limit} ms`);
+      throw new TransportError('connectionError', error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+function isNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+let transportOverride: Transport | undefined;
+let installed = false;
+
+/** The process-wide choice of transport for every client. */
+export const BaseGlobalHttpOverrides = {
+  /** Called once at start-up; clients pick the transport when they send. */
+  install(): void {
+    installed = true;
+  },
+  get isInstalled(): boolean {
+    return installed;
+  },
+  /** The host's channel in a WebView, Node's stack under Node, `fetch` otherwise. */
+  current(): Transport {
+    if (transportOverride) return transportOverride;
+    const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
+    if (bridge) return hostTransport(bridge);
+    if (isNode()) return nodeTransport();
+    return fetchTransport();
+  },
+  /** Test hook: forces one transport; no value restores the choice. */
+  setTransportForTests(transport?: Transport): void {
+    transportOverride = transport;
+  },
+};
+
+// ---------------------------------------------------------------- logging
+
+const MASK = '***';
+// a secret shorter than this is masked only where it stands, never searched for in free text
+const MIN_SECRET_LENGTH = 4;
+
+/** The address with the value of `tk` masked. */
+export function maskUri(uri: string): string {
+  return uri.replace(/([?&]tk=)[^&#]*/g, `$1${MASK}`);
+}
+
+function secretsOf(request: RequestOptions): string[] {
+  const out: string[] = [];
+  const cookie = request.header('Cookie');
+  const tk = request.query('tk');
+  for (const s of [cookie, tk, tk === undefined ? undefined : encodeQuery(tk)]) {
+    if (s !== undefined && s.length >= MIN_SECRET_LENGTH && !out.includes(s)) out.push(s);
+  }
+  return out;
+}
+
+function masker(request: RequestOptions): (text: string) => string {
+  const secrets = secretsOf(request);
+  return (text) => {
+    let out = maskUri(text);
+    for (const s of secrets) out = out.split(s).join(MASK);
+    return out;
+  };
+}
+
+/** Writes `text` to the log in runs of at most 800 characters; line breaks split runs and are dropped. */
+export function printWrapped(text: unknown): void {
+  const matches = String(text).match(/.{1,800}/g);
+  if (!matches) return;
+  for (const m of matches) log(m);
+}
+
+function bodyText(data: unknown): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** Logs every request, response and failure with the Cookie value and the token masked. */
+export class LoggingInterceptor implements Interceptor {
+  constructor(private readonly print: (text: string) => void = printWrapped) {}
+
+  private _write(request: RequestOptions, lines: string[]): void {
+    const mask = masker(request);
+    for (const line of lines) this.print(mask(line));
+  }
+
+  private _headerLines(headers: Record<string, string>): string[] {
+    return Object.entries(headers).map(([k, v]) => ` ${k}: ${k.toLowerCase() === 'cookie' ? MASK : v}`);
+  }
+
+  onRequest(o: RequestOptions): void {
+    const headers = { ...o.headers };
+    if (o.contentType !== undefined) headers['content-type'] = o.contentType;
+    this._write(o, [
+      '*** Request ***',
+      `uri: ${o.uri}`,
+      `method: ${o.method}`,
+      `responseType: ${o.responseType}`,
+      `followRedirects: ${o.followRedirects}`,
+      `connectTimeout: ${o.connectTimeoutMs} ms`,
+      `sendTimeout: ${o.sendTimeoutMs} ms`,
+      `receiveTimeout: ${o.receiveTimeoutMs} ms`,
+      `extra: ${bodyText(o.extra)}`,
+      'headers:',
+      ...this._headerLines(headers),
+      'data:',
+      bodyText(o.data),
+      '',
+    ]);
+  }
+
+  onResponse(r: HttpResponse): void {
+    this._write(r.request, [
+      '*** Response ***',
+      `uri: ${r.request.uri}`,
+      `statusCode: ${r.status}`,
+      'headers:',
+      ...this._headerLines(r.headers),
+      'Response Text:',
+      r.text,
+      '',
+    ]);
+  }
+
+  onError(e: HttpClientError): void {
+    const lines = ['*** HttpClientError ***:', `uri: ${e.request.uri}`, e.toString()];
+    if (e.response) lines.push(`statusCode: ${e.response.status}`, 'Response Text:', e.response.text);
+    lines.push('');
+    this._write(e.request, lines);
+  }
+}
+
+// ---------------------------------------------------------------- client
+
+/** A body without a content type goes out as JSON. */
+class ContentTypeRule implements Interceptor {
+  onRequest(o: RequestOptions): void {
+    if (o.data !== undefined && o.data !== null && o.contentType === undefined && o.header('content-type') === undefined) {
+      o.contentType = 'application/json';
+    }
+  }
+}
+
+export interface BaseOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+function encodeBody(o: RequestOptions): string | null {
+  if (o.data === undefined || o.data === null) return null;
+  if (typeof o.data === 'string') return o.data;
+  const type = (o.contentType ?? o.header('content-type') ?? '').toLowerCase();
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    const entries: Array<[string, unknown]> = Array.isArray(o.data)
+      ? (o.data as Array<[string, unknown]>)
+      : Object.entries(o.data as Record<string, unknown>);
+    return entries.map(([k, v]) => `${encodeQuery(k)}=${encodeQuery(v == null ? '' : String(v))}`).join('&');
+  }
+  return JSON.stringify(o.data);
+}
+
+function decodeBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * One HTTP client: base options plus the chain content-type rule → the given interceptors →
+ * logging. Any failure (transport, status, a rejecting or failing handler) runs once through every
+ * error handler of the chain and then reaches the caller.
+ */
+export class HttpClient {
+  readonly interceptors: readonly Interceptor[];
+
+  constructor(
+    readonly options: BaseOptions,
+    interceptors: readonly Interceptor[],
+    private readonly transport: () => Transport = () => BaseGlobalHttpOverrides.current(),
+  ) {
+    this.interceptors = [new ContentTypeRule(), ...interceptors, new LoggingInterceptor()];
+  }
+
+  private _compose(spec: RequestSpec): RequestOptions {
+    const o = new RequestOptions();
+    o.method = spec.method;
+    o.baseUrl = this.options.baseUrl;
+    o.path = spec.path;
+    o.queryParameters = (spec.queryParameters ?? []).map(([k, v]) => [k, String(v)]);
+    o.data = spec.data;
+    o.contentType = spec.contentType;
+    o.connectTimeoutMs = this.options.connectTimeoutMs;
+    o.sendTimeoutMs = this.options.sendTimeoutMs;
+    o.receiveTimeoutMs = this.options.receiveTimeoutMs;
+    return o;
+  }
+
+  async fetch(spec: RequestSpec): Promise<HttpResponse> {
+    const o = this._compose(spec);
+    try {
+      for (const i of this.interceptors) await i.onRequest?.(o);
+      const response = await this._send(o);
+      for (const i of this.interceptors) await i.onResponse?.(response);
+      return response;
+    } catch (e) {
+      const error =
+        e instanceof HttpClientError
+          ? e
+          : new HttpClientError({ type: 'unknown', request: o, error: e, message: e instanceof Error ? e.message : '' });
+      for (const i of this.interceptors) {
+        try {
+          await i.onError?.(error);
+        } catch {
+          // an error handler must not replace the failure it was handed
+        }
+      }
+      throw error;
+    }
+  }
+
+  private async _send(o: RequestOptions): Promise<HttpResponse> {
+    const headers = { ...o.headers };
+    if (o.contentType !== undefined) {
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      headers['content-type'] = o.contentType;
+    }
+    if (o.responseType === 'json' && !Object.keys(headers).some((k) => k.toLowerCase() === 'accept')) {
+      headers['accept'] = 'application/json';
+    }
+    let answer: TransportResponse;
+    try {
+      answer = await this.transport()({
+        method: o.method,
+        url: o.uri,
+        headers,
+        body: encodeBody(o),
+        connectTimeoutMs: o.connectTimeoutMs,
+        sendTimeoutMs: o.sendTimeoutMs,
+        receiveTimeoutMs: o.receiveTimeoutMs,
+        followRedirects: o.followRedirects,
+        maxRedirects: o.maxRedirects,
+      });
+    } catch (e) {
+      if (e instanceof TransportError) throw new HttpClientError({ type: e.type, request: o, message: e.message, error: e });
+      throw new HttpClientError({ type: 'connectionError', request: o, error: e });
+    }
+    const response: HttpResponse = {
+      status: answer.status,
+      headers: answer.headers,
+      text: answer.body,
+      data: o.responseType === 'json' ? decodeBody(answer.body) : answer.body,
+      request: o,
+    };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpClientError({
+        type: 'badResponse',
+        request: o,
+        response,
+        message: `bad response: status ${answer.status}`,
+      });
+    }
+    return response;
+  }
+}
+
+// ---------------------------------------------------------------- registry
+
+/** The input of a set-up: base URL and the module's interceptors in running order. */
+export class ServiceOptions {
+  constructor(
+    readonly baseUrl: string,
+    readonly interceptors: readonly Interceptor[] = [],
+    /** Connect, send and receive time-out; 60 s unless a test shortens it. */
+    readonly timeoutMs: number = defaultTimeoutMs,
+  ) {}
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ServiceType<T> = abstract new (...args: any[]) => T;
+
+const _cache = new Map<unknown, unknown>();
+
+/** Sets up HTTP clients and keeps one service object per service type. */
+export const Http = {
+  /** Builds a new client from `options` and stores `creator(client)` under `type`, replacing any earlier one. */
+  initService<T>(type: ServiceType<T>, creator: (client: HttpClient) => T, options: ServiceOptions): void {
+    const client = new HttpClient(
+      {
+        baseUrl: options.baseUrl,
+        connectTimeoutMs: options.timeoutMs,
+        sendTimeoutMs: options.timeoutMs,
+        receiveTimeoutMs: options.timeoutMs,
+      },
+      options.interceptors,
+    );
+    _cache.set(type, creator(client));
+  },
+
+  /** The service object of `type`; fails before its first set-up. */
+  request<T>(type: ServiceType<T>): T {
+    if (!_cache.has(type)) throw new Error(`${type.name} has not been set up yet (no host configuration)`);
+    return _cache.get(type) as T;
+  },
+
+  /** Test hook: forgets every service. */
+  resetForTests(): void {
+    _cache.clear();
+  },
+};
