@@ -1,9 +1,15 @@
+import { ApiService } from './api-service';
 import type { HostConfig } from './host-config';
+import { Http, ServiceOptions } from './http';
+import { AuthInterceptor, VorlaErrorInterceptor, reportHttpFailure } from './interceptors';
 
 /**
  * Sets the HTTP service up again for a new host configuration: a fresh interceptor pair and a new
  * `ApiService` in the registry. Called by the route factory's host-configuration step.
  */
-export function configureServices(_config: HostConfig): void {
-  // filled in by the service layer
+export function configureServices(config: HostConfig): void {
+  const errorInterceptor = new VorlaErrorInterceptor(reportHttpFailure);
+  const authInterceptor = new AuthInterceptor();
+  const options = new ServiceOptions(config.baseUrl, [authInterceptor, errorInterceptor]);
+  Http.initService(ApiService, (client) => new ApiService(client), options);
 }

@@ -96,7 +96,7 @@ type AnyField = Field<any, boolean>;
 type Shape = Record<string, AnyField>;
 type ValueOf<F> = F extends Field<infer T, boolean> ? T : never;
 type RequiredKeys<S extends Shape> = {
-  [K in keyof S]: S[K] extends Field<unknown, true> ? K : never;
+  [K in keyof S]: S[K]['isRequired'] extends true ? K : never;
 }[keyof S];
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
