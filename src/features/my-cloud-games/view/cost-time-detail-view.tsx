@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { assetUrl } from '../../../controls/asset';
+import { BaseView } from '../../../framework/base-view';
+import { showBottomSheet } from '../../../platform/bottom-sheet';
+import { reportZoneError } from '../../../platform/error-capture';
+import { showToast } from '../../../platform/toast';
+import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
+import { CostTimeItemKind, type CostTimeDetailItem } from '../view-model/cost-time-detail-item';
+import { CostTimeDetailViewModel, PERIOD_HALF_YEAR, PERIOD_MONTH } from '../view-model/cost-time-detail-view-model';
+import { entryDateText, entryTimeText, periodLabel, remainingTimeText } from '../view-model/cost-time-format';
+
+/** Starts a load without waiting; a failure is not handled here and goes to the error capture. */
+function startLoad(model: CostTimeDetailViewModel, days: number): void {
+  model.getCostTimeDetail(days).catch((error: unknown) => reportZoneError(error));
+}
+
+function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
+  return (
+    <div className="mcg-card">
+      <img className="mcg-card-bg" src={assetUrl('assets/bg-cloud-game-time.png')} alt="" width={115} height={60} />
+      <div className="mcg-card-column">
+        <span className="mcg-card-caption">剩余时长</span>
+        <span className="mcg-card-time">{remainingTimeText(total?.seconds ?? 0)}</span>
+        <button type="button" className="mcg-card-vip" aria-label="开会员" onClick={() => showToast('开会员')}>
+          <img src={assetUrl('assets/my-cloud-game-order-vip.gif')} alt="" width={133} height={22} />
+        </button>
+      </div>
+      <button type="button" className="mcg-card-timecard" onClick={() => showToast('我的时长卡')}>
+        我的时长卡
+      </button>
+    </div>
+  );
+}
+
+function PeriodPicker({ onChoose }: { onChoose: (days: number) => void }) {
+  return (
+    <div className="mcg-picker">
+      <button type="button" className="mcg-picker-choice" onClick={() => onChoose(PERIOD_MONTH)}>
+        {periodLabel(PERIOD_MONTH)}
+      </button>
+      <div className="mcg-picker-divider" />
+      <button type="button" className="mcg-picker-choice" onClick={() => onChoose(PERIOD_HALF_YEAR)}>
+        {periodLabel(PERIOD_HALF_YEAR)}
+      </button>
+    </div>
+  );
+}
+
+function openPeriodPicker(model: CostTimeDetailViewModel): void {
+  void showBottomSheet<number>((close) => (
+    <PeriodPicker
+      onChoose={(days) => {
+        startLoad(model, days);
+        close(days);
+      }}
+    />
+  ));
+}
+
+function DetailHeading({ model }: { model: CostTimeDetailViewModel }) {
+  return (
+    <div className="mcg-heading">
+      <span className="mcg-heading-title">时长明细</span>
+      <button type="button" className="mcg-period-chip" onClick={() => openPeriodPicker(model)}>
+        <span>{periodLabel(model.periodDays)}</span>
+        <img src={assetUrl('assets/icon-down-arrow.png')} alt="" width={11} height={6} />
+      </button>
+    </div>
+  );
+}
+
+function PlayEntry({ entry }: { entry: PlayedTime }) {
+  return (
+    <div className="mcg-entry">
+      <div className="mcg-entry-date">{entryDateText(entry.dtTime)}</div>
+      <div className="mcg-entry-line">
+        <span className="mcg-entry-title">{entry.szTitle}</span>
+        <span className="mcg-entry-time">{entryTimeText(entry.iTimeCnt)}</span>
+      </div>
+    </div>
+  );
+}
+
+function ItemView({ item, model }: { item: CostTimeDetailItem; model: CostTimeDetailViewModel }) {
+  switch (item.itemKind) {
+    case CostTimeItemKind.Card:
+      return <RemainingTimeCard total={item.total} />;
+    case CostTimeItemKind.Heading:
+      return <DetailHeading model={model} />;
+    case CostTimeItemKind.Entry:
+      return item.entry ? <PlayEntry entry={item.entry} /> : <span />;
+    default:
+      return <span />;
+  }
+}
+
+function CostTimeDetailList({ model }: { model: CostTimeDetailViewModel }) {
+  return (
+    <div className="mcg-scroll">
+      <ul className="mcg-list" aria-label="云游戏时长">
+        {model.items.map((item, index) => (
+          // the rows are replaced as a whole by every load, so their position is their identity
+          <li key={index} className="mcg-divided">
+            <ItemView item={item} model={model} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The "云游戏时长" tab: remaining play time and the play entries of the chosen period. */
+export function CostTimeDetailView() {
+  const [model] = useState(() => new CostTimeDetailViewModel());
+  return (
+    <BaseView
+      model={model}
+      keepAlive
+      onModelReady={(m) => startLoad(m, PERIOD_MONTH)}
+      builder={(m) => <CostTimeDetailList model={m} />}
+    />
+  );
+}

@@ -1,0 +1,89 @@
+import { memo, useCallback, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { BaseView } from '../../../framework/base-view';
+import { CloudGameEntry } from '../../../host/cloud-game-entry';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import type { GameItem } from '../model/game-item';
+import { tagsText } from '../view-model/cost-time-format';
+import { RecentPlayViewModel } from '../view-model/recent-play-view-model';
+import { LoadMoreList } from './load-more-list';
+
+/** Page source of the game-detail link opened from this tab. */
+const DETAIL_PAGE_SOURCE = '6';
+
+// Record objects are never replaced once loaded, so their identity is a stable row key even when
+// the backend repeats a game on two pages.
+const rowKeys = new WeakMap<GameItem, number>();
+let nextRowKey = 0;
+function rowKey(game: GameItem): number {
+  let key = rowKeys.get(game);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(game, key);
+  }
+  return key;
+}
+
+function openDetail(game: GameItem): void {
+  openNativePage(
+    NativeRoute.get().gameDetailPage(game.iCloudType, game.iGameID, {
+      enableAutoLogin: game.iEnableAutoLogin,
+      pageSource: DETAIL_PAGE_SOURCE,
+    }),
+  );
+}
+
+/** One played game: icon, name, tags and the "秒玩" button. */
+export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameItem }) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openDetail(game);
+    }
+  };
+  const play = (event: MouseEvent) => {
+    // the row behind the button opens the detail page; the button only starts the game
+    event.stopPropagation();
+    CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2);
+  };
+  const icon = game.szGameIcon ?? '';
+  return (
+    <div className="mcg-game-row" role="button" tabIndex={0} onClick={() => openDetail(game)} onKeyDown={onKeyDown}>
+      <div className="mcg-game-icon">{icon !== '' && <img src={icon} alt="" width={70} height={70} />}</div>
+      <div className="mcg-game-text">
+        <div className="mcg-game-name">{game.szGameName ?? ''}</div>
+        <div className="mcg-game-tags">{tagsText(game.szGameTags)}</div>
+      </div>
+      <button type="button" className="mcg-play" onClick={play}>
+        秒玩
+      </button>
+    </div>
+  );
+});
+
+function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
+  const onLoad = useCallback(async () => {
+    try {
+      await model.getPlayedGameList();
+      return true;
+    } catch {
+      return false;
+    }
+  }, [model]);
+  return (
+    <LoadMoreList itemCount={model.games.length} noMore={model.noMore} onLoad={onLoad}>
+      <ul className="mcg-list" aria-label="最近玩过">
+        {model.games.map((game) => (
+          <li key={rowKey(game)} className="mcg-divided">
+            <RecentPlayRow game={game} />
+          </li>
+        ))}
+      </ul>
+    </LoadMoreList>
+  );
+}
+
+/** The "最近玩过" tab: the user's played games, loaded as the list's end comes into view. */
+export function RecentPlayView() {
+  const [model] = useState(() => new RecentPlayViewModel());
+  return <BaseView model={model} keepAlive builder={(m) => <RecentPlayList model={m} />} />;
+}
