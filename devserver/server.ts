@@ -1,0 +1,374 @@
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { openDatabase, resetDatabase, type Db } from './db';
+import { authenticate, mask, maskedTarget } from './identity';
+import { isApiPath, runOperation } from './api';
+import { isImageKind, renderSvg } from './images';
+
+export { fansSchema, buildFansQuery, FANS_SDL } from './graphql';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  db?: string;
+  distDir?: string;
+  /** Where server log lines go; silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Array<[string, string]>;
+  rawQuery: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  at: number;
+}
+
+interface Fault {
+  status?: number;
+  errCode?: number;
+  msg?: string;
+  body?: string;
+  hang?: boolean;
+  times?: number;
+}
+
+const MAX_BODY = 1 << 20;
+const MAX_LOG = 2000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
+  '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.map': 'application/json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
+};
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new BodyTooLarge('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db: Db = openDatabase(options.db ?? ':memory:');
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  const log = options.log ?? (() => {});
+
+  let latencyAll = 0;
+  const latencyByPath = new Map<string, number>();
+  const faults = new Map<string, Fault>();
+  const requests: LoggedRequest[] = [];
+  const hanging = new Set<ServerResponse>();
+  let snCounter = 0;
+  let origin = '';
+
+  const envelopeText = (req: IncomingMessage, errCode: number, msg: string, result: unknown): string => {
+    const deviceId = req.headers['vorla-device-id'];
+    const requestId = req.headers['vorla-request-id'];
+    const env: Record<string, unknown> = { errCode, msg, sn: `${Date.now().toString(36)}${(++snCounter).toString(36)}${randomBytes(3).toString('hex')}` };
+    if (typeof deviceId === 'string' && deviceId) env.szDeviceID = deviceId;
+    if (typeof requestId === 'string' && requestId) env.szRequestID = requestId;
+    env.result = result;
+    // Seeded image addresses are stored against a placeholder origin.
+    return JSON.stringify(env).replaceAll('{origin}', origin).replaceAll('{host}', origin.replace(/^https?:\/\//, ''));
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
+    const path = url.pathname;
+    requests.push({
+      method: req.method ?? '', path, query: [...url.searchParams.entries()], rawQuery: url.search.replace(/^\?/, ''),
+      headers: { ...req.headers }, body, at: Date.now(),
+    });
+    if (requests.length > MAX_LOG) requests.splice(0, requests.length - MAX_LOG);
+    const session = authenticate(url.searchParams.get('tk'), req.headers);
+    log(`${req.method} ${maskedTarget(path, url.searchParams)} cookie=${mask(req.headers.cookie)} user=${session?.uid ?? '-'}`);
+
+    const delay = latencyByPath.get(path) ?? latencyAll;
+    if (delay > 0) await sleep(delay);
+
+    const fault = faults.get(path);
+    if (fault) {
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) faults.delete(path);
+      }
+      if (fault.hang) {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
+      if (fault.body !== undefined) {
+        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(fault.body);
+        return;
+      }
+      const status = fault.status ?? (fault.errCode !== undefined ? 200 : 500);
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(envelopeText(req, fault.errCode ?? (status >= 400 ? status : 100500), fault.msg ?? '服务器开小差了', null));
+      return;
+    }
+
+    const answer = await runOperation(path, {
+      db, method: req.method ?? 'GET', params: url.searchParams, body, headers: req.headers, session, origin, now: new Date(),
+    });
+    res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(envelopeText(req, answer.errCode, answer.msg, answer.result));
+  }
+
+  function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
+    const route = `${req.method} ${url.pathname}`;
+    let input: Record<string, unknown> = {};
+    if (req.method === 'POST' && body.trim()) {
+      try {
+        const parsed: unknown = JSON.parse(body);
+        if (!isObject(parsed)) throw new Error('not an object');
+        input = parsed;
+      } catch {
+        sendJson(res, 400, { error: 'body must be a JSON object' });
+        return;
+      }
+    }
+    switch (route) {
+      case 'POST /__admin/reset':
+        resetDatabase(db);
+        latencyAll = 0;
+        latencyByPath.clear();
+        faults.clear();
+        requests.length = 0;
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST /__admin/latency': {
+        const ms = input.ms;
+        const path = input.path;
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || (path !== undefined && typeof path !== 'string')) {
+          sendJson(res, 400, { error: 'expected {ms: number >= 0, path?: string}' });
+          return;
+        }
+        if (path === undefined) latencyAll = ms;
+        else if (ms === 0) latencyByPath.delete(path);
+        else latencyByPath.set(path, ms);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'POST /__admin/fault': {
+        const { path, status, errCode, msg, body: raw, hang, times, clear } = input;
+        const okNum = (v: unknown, int = true): boolean => v === undefined || (typeof v === 'number' && (!int || Number.isInteger(v)));
+        if (typeof path !== 'string' || !okNum(status) || !okNum(errCode) || !okNum(times) ||
+            (msg !== undefined && typeof msg !== 'string') || (raw !== undefined && typeof raw !== 'string') ||
+            (hang !== undefined && typeof hang !== 'boolean') || (status !== undefined && ((status as number) < 100 || (status as number) > 599))) {
+          sendJson(res, 400, { error: 'expected {path, status?, errCode?, msg?, body?, hang?, times?}' });
+          return;
+        }
+        if (clear === true || times === 0) faults.delete(path);
+        else faults.set(path, { status: status as number | undefined, errCode: errCode as number | undefined, msg: msg as string | undefined,
+          body: raw as string | undefined, hang: hang as boolean | undefined, times: times as number | undefined });
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'DELETE /__admin/fault':
+        faults.clear();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'GET /__admin/requests':
+        sendJson(res, 200, { requests });
+        return;
+      default:
+        sendJson(res, 404, { error: 'unknown admin call' });
+    }
+  }
+
+  /** The host's http channel: forwards to this server only, never to another origin. */
+  async function handleProxy(res: ServerResponse, body: string, selfPort: number): Promise<void> {
+    let input: unknown;
+    try {
+      input = JSON.parse(body);
+    } catch {
+      input = undefined;
+    }
+    if (!isObject(input) || typeof input.url !== 'string' || (input.method !== undefined && typeof input.method !== 'string') ||
+        (input.body !== undefined && input.body !== null && typeof input.body !== 'string') ||
+        (input.headers !== undefined && input.headers !== null && !isObject(input.headers))) {
+      sendJson(res, 400, { error: 'connection', message: 'expected {method, url, headers, body, timeoutMs}' });
+      return;
+    }
+    let target: URL;
+    try {
+      target = new URL(input.url);
+    } catch {
+      sendJson(res, 400, { error: 'connection', message: 'invalid url' });
+      return;
+    }
+    const own = new Set([origin, `http://localhost:${selfPort}`, `http://127.0.0.1:${selfPort}`, `http://[::1]:${selfPort}`]);
+    if (!own.has(target.origin)) {
+      log(`proxy refused ${target.origin}`);
+      sendJson(res, 403, { error: 'connection', message: `only ${origin} is reachable through this host` });
+      return;
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries((input.headers as Record<string, unknown> | undefined | null) ?? {})) {
+      if (typeof v === 'string') headers[k] = v;
+      else if (typeof v === 'number') headers[k] = String(v);
+    }
+    const timeoutMs = typeof input.timeoutMs === 'number' && input.timeoutMs > 0 ? Math.min(input.timeoutMs, 600_000) : 60_000;
+    const payload = typeof input.body === 'string' ? input.body : null;
+    const method = (input.method ?? 'GET').toUpperCase();
+    const outcome = await new Promise<{ ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; error: string; message: string }>((done) => {
+      let settled = false;
+      const finish = (v: Parameters<typeof done>[0]): void => {
+        if (!settled) {
+          settled = true;
+          clearTimeout(timer);
+          done(v);
+        }
+      };
+      // Always dial our own listening socket; the URL's host is never resolved.
+      const out = httpRequest({ host: host === '0.0.0.0' ? '127.0.0.1' : host, port: selfPort, method, path: target.pathname + target.search,
+        headers: { ...headers, host: target.host } }, (resp) => {
+        const chunks: Buffer[] = [];
+        resp.on('data', (c: Buffer) => chunks.push(c));
+        resp.on('end', () => {
+          const h: Record<string, string> = {};
+          for (const [k, v] of Object.entries(resp.headers)) if (v !== undefined) h[k] = Array.isArray(v) ? v.join(', ') : v;
+          finish({ ok: true, status: resp.statusCode ?? 0, headers: h, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        resp.on('error', (e) => finish({ ok: false, error: 'connection', message: e.message }));
+      });
+      const timer = setTimeout(() => {
+        finish({ ok: false, error: 'timeout', message: `no answer within ${timeoutMs} ms` });
+        out.destroy();
+      }, timeoutMs);
+      out.on('error', (e) => finish({ ok: false, error: 'connection', message: e.message }));
+      if (payload !== null) out.write(payload);
+      out.end();
+    });
+    if (outcome.ok) sendJson(res, 200, { status: outcome.status, headers: outcome.headers, body: outcome.body });
+    else sendJson(res, 502, { error: outcome.error, message: outcome.message });
+  }
+
+  function handleImage(res: ServerResponse, url: URL): boolean {
+    const m = /^\/img\/([a-z]+)\/(\d+)\.svg$/.exec(url.pathname);
+    if (!m || !isImageKind(m[1]!)) return false;
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
+    res.end(renderSvg(m[1]!, Number(m[2]), url.searchParams.get('t')));
+    return true;
+  }
+
+  async function handleStatic(res: ServerResponse, url: URL): Promise<void> {
+    if (url.pathname === '/') {
+      res.writeHead(302, { location: '/devhost/index.html' });
+      res.end();
+      return;
+    }
+    if (!distDir) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      rel = '';
+    }
+    let file = normalize(join(distDir, rel));
+    if (file !== distDir && !file.startsWith(distDir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      const data = await readFile(file);
+      res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      res.end(data);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`not found: ${url.pathname} (has "npm run build" run?)`);
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://placeholder');
+      try {
+        const wantsBody = req.method !== 'GET' && req.method !== 'HEAD';
+        const body = wantsBody ? await readBody(req) : '';
+        if (isApiPath(url.pathname)) await handleApi(req, res, url, body);
+        else if (url.pathname.startsWith('/__admin/')) handleAdmin(req, res, url, body);
+        else if (url.pathname === '/__host/http') {
+          if (req.method !== 'POST') sendJson(res, 405, { error: 'connection', message: 'POST only' });
+          else await handleProxy(res, body, (server.address() as AddressInfo).port);
+        } else if (!handleImage(res, url)) await handleStatic(res, url);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          if (!res.headersSent) sendJson(res, 413, { error: 'body too large' });
+          return;
+        }
+        log(`error on ${req.method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) sendJson(res, 500, { errCode: 100500, msg: '服务器内部错误', sn: '', result: null });
+        else res.end();
+      }
+    })();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  origin = `http://${shownHost}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const r of hanging) r.destroy();
+        hanging.clear();
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
