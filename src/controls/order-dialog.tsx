@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { showDialog } from '../platform/dialog';
+import { assetUrl } from './asset';
+import { THEME_COLOR } from './color';
+import { GameThemeButton } from './game-theme-button';
+import './order-dialog.css';
+
+export const ORDER_DIALOG_TITLE = '预约成功咯！';
+export const ORDER_DIALOG_MESSAGE = '云游戏版本上线后，将第一时间\n通过系统消息告知~敬请期待!';
+
+export interface OrderDialogProps {
+  title: string;
+  /** "\n" breaks the line. */
+  message: string;
+  /** Run after the dialog has closed. */
+  onConfirm?: () => void;
+  close: () => void;
+}
+
+/** The dialog that confirms a successful reservation; it has no close control. */
+export function OrderDialog({ title, message, onConfirm, close }: OrderDialogProps): ReactNode {
+  return (
+    <div
+      className="kz-order-dialog"
+      data-testid="order-dialog"
+      style={{ backgroundImage: `url("${assetUrl('assets/order_seccess_bg.png')}")` }}
+    >
+      <div className="kz-order-dialog-title">{title}</div>
+      <div className="kz-order-dialog-message">{message}</div>
+      <GameThemeButton
+        width={110}
+        height={34}
+        radius={17}
+        backgroundColor={THEME_COLOR}
+        text="好的"
+        testId="order-dialog-confirm"
+        textStyle={{ color: '#ffffff', fontSize: 14 }}
+        onPressed={() => {
+          close();
+          onConfirm?.();
+        }}
+      />
+    </div>
+  );
+}
+
+/** Opens the reservation dialog as a modal dialog (a tap outside closes it). */
+export function showOrderDialog(opts: { title?: string; message?: string; onConfirm?: () => void } = {}): Promise<void> {
+  const props = { title: opts.title ?? ORDER_DIALOG_TITLE, message: opts.message ?? ORDER_DIALOG_MESSAGE, onConfirm: opts.onConfirm };
+  return showDialog<void>((close) => <OrderDialog {...props} close={() => close()} />).then(() => undefined);
+}
