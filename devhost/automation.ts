@@ -1,0 +1,58 @@
+import type { CallRecord, ContainerInfo, DevHostCore, FailMode, MessageRecord } from './dev-host';
+import type { Identity } from './identity';
+
+/** What browser tests drive; names and shapes are fixed, extras sit at the end. */
+export interface DevHostApi {
+  readonly ready: Promise<void>;
+  open(pageName: string, args?: Record<string, unknown>): Promise<string>;
+  back(): Promise<void>;
+  setIdentity(p: Partial<Identity>): void;
+  failMethod(channel: string, method: string, mode: FailMode | null): void;
+  setAppForeground(foreground: boolean): void;
+  calls: CallRecord[];
+  messages: MessageRecord[];
+  nativePages: string[];
+  logs: string[];
+  containers(): ContainerInfo[];
+  frame(): Window;
+  // extras
+  /** The host configuration text added to opened routes that carry none. */
+  setHostConfig(text: string): void;
+  clearRecords(): void;
+  reload(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    devHost?: DevHostApi;
+  }
+}
+
+export function exposeDevHost(core: DevHostCore): DevHostApi {
+  const api: DevHostApi = {
+    get ready() {
+      return core.ready;
+    },
+    open: (pageName, args) => core.open(pageName, args),
+    back: () => core.back(),
+    setIdentity: (p) => core.setIdentity(p),
+    failMethod: (channel, method, mode) => core.failMethod(channel, method, mode),
+    setAppForeground: (foreground) => core.setAppForeground(foreground),
+    calls: core.calls,
+    messages: core.messages,
+    nativePages: core.nativePages,
+    logs: core.logs,
+    containers: () => core.containers(),
+    frame: () => core.frame(),
+    setHostConfig: (text) => {
+      core.hostConfigText = text;
+    },
+    clearRecords: () => core.clearRecords(),
+    reload: () => {
+      core.reload();
+      return core.ready;
+    },
+  };
+  window.devHost = api;
+  return api;
+}

@@ -1,0 +1,45 @@
+/** A channel failure the host answers; the module turns `code` and `message` into its ChannelError. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The host's HTTP stack: the sample backend's proxy sends the request with the Cookie and User-Agent
+ * headers the WebView itself may not set.
+ */
+export async function forwardHttp(args: unknown): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetch('/__host/http', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(args ?? null),
+    });
+  } catch (error) {
+    throw new HostError('connection', `host proxy unreachable: ${String(error)}`);
+  }
+  let json: unknown;
+  try {
+    json = await res.json();
+  } catch {
+    throw new HostError('connection', `host proxy answered ${res.status} without JSON`);
+  }
+  if (isObject(json) && typeof json.error === 'string') {
+    throw new HostError(json.error, typeof json.message === 'string' ? json.message : json.error);
+  }
+  if (isObject(json) && typeof json.status === 'number') {
+    return {
+      status: json.status,
+      headers: isObject(json.headers) ? json.headers : {},
+      body: typeof json.body === 'string' ? json.body : '',
+    };
+  }
+  throw new HostError('connection', `host proxy answered ${res.status}`);
+}
