@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { addLogSink } from '../platform/log';
+import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
+import { main } from '../main';
+
+// one page that fails while it is built
+vi.mock('./pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pages')>();
+  function Broken(): never {
+    throw new RangeError('page failed to build');
+  }
+  return { ...real, pages: { ...real.pages, '/history-list-page': Broken } };
+});
+
+let host: FakeHostBridge;
+const logs: string[] = [];
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const crashes = () => host.callsOf('monitor', 'reportCrash').map((c) => c.args as Record<string, string>);
+const lifecycle = () =>
+  host.callsOf('monitor', 'reportAction').map((c) => {
+    const a = c.args as Record<string, string>;
+    return `${a.param2} ${a.param1}`;
+  });
+const shownPage = () => document.querySelector('.kz-container[data-shown="true"]')?.getAttribute('data-page-name');
+
+let silence: ReturnType<typeof vi.spyOn>;
+let startupCalls: { channel: string; method: string; args: unknown }[] = [];
+beforeAll(async () => {
+  silence = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  addLogSink((l) => logs.push(l));
+  document.body.innerHTML = '<div id="root"></div>';
+  host = installFakeHostBridge();
+  host.routeToModule = true;
+  main();
+  await flush();
+  startupCalls = [...host.calls];
+});
+afterAll(() => silence.mockRestore());
+
+let n = 0;
+const open = async (pageName: string, args?: Record<string, unknown> | null) => {
+  const id = `t${++n}`;
+  await act(async () => window.kestrovaModule!.openContainer(id, pageName, args));
+  return id;
+};
+const close = async (id: string) => act(async () => window.kestrovaModule!.closeContainer(id));
+
+beforeEach(() => {
+  host.calls.length = 0;
+  host.messages.length = 0;
+  logs.length = 0;
+});
+
+describe('start-up', () => {
+  it('asks for portrait and exposes the module entry as a plain object', () => {
+    expect(startupCalls).toEqual([
+      { channel: 'com.nimbara.kestrova/system', method: 'setPreferredOrientations', args: ['portraitUp', 'portraitDown'] },
+    ]);
+    expect(Object.keys(window.kestrovaModule!).sort()).toEqual([
+      'closeContainer',
+      'openContainer',
+      'setAppForeground',
+      'setContainerVisible',
+    ]);
+  });
+});
+
+describe('page hosting', () => {
+  it('reports push and show on open, hide and pop on close', async () => {
+    const id = await open('/test_main_page');
+    expect(screen.getByRole('button', { name: 'MainPage' })).toBeVisible();
+    await close(id);
+    await flush();
+    expect(lifecycle()).toEqual([
+      'onPagePush /test_main_page',
+      'onPageShow /test_main_page',
+      'onPageHide /test_main_page',
+      'onPagePop /test_main_page',
+    ]);
+  });
+
+  it('opens the other test page in a new container from the button', async () => {
+    const id = await open('/test_main_page');
+    fireEvent.click(screen.getByRole('button', { name: 'MainPage' }));
+    await flush();
+    await flush();
+    expect(host.callsOf('com.nimbara.kestrova/router', 'push')[0]?.args).toEqual({
+      pageName: '/test_simple_page',
+      arguments: {},
+      withContainer: true,
+    });
+    expect(shownPage()).toBe('/test_simple_page');
+    // the covered page stays mounted but hidden
+    expect(document.querySelector(`[data-container-id="${id}"]`)).toHaveAttribute('data-shown', 'false');
+  });
+
+  it('shows an empty container for an unknown route', async () => {
+    const id = await open('/');
+    const el = document.querySelector(`[data-container-id="${id}"]`)!;
+    expect(el).toHaveAttribute('data-shown', 'true');
+    expect(el).toBeEmptyDOMElement();
+    expect(crashes()).toEqual([]);
+  });
+
+  it('reports background with the top page', async () => {
+    await open('/search-page', { search_word: 'x' });
+    act(() => window.kestrovaModule!.setAppForeground(false));
+    await flush();
+    expect(lifecycle().at(-1)).toBe('onBackground /search-page');
+  });
+});
+
+describe('error capture', () => {
+  it('a page that fails to build is reported once and leaves the other containers working', async () => {
+    const good = await open('/fans-list-page', { user_id: '42' });
+    const bad = await open('/history-list-page');
+    await flush();
+    expect(crashes()).toEqual([
+      expect.objectContaining({ errorType: 'RangeError', errorMessage: 'RangeError: page failed to build' }),
+    ]);
+    expect(logs).toContain('捕获异常 RangeError ');
+    expect(logs.some((l) => l.startsWith('异常堆栈 RangeError: page failed to build'))).toBe(true);
+    // the framework handler sends no crash message
+    expect(host.messages).toEqual([]);
+    expect(document.querySelector(`[data-container-id="${bad}"]`)).toBeEmptyDOMElement();
+    await close(bad);
+    expect(shownPage()).toBe('/fans-list-page');
+    expect(document.querySelector(`[data-container-id="${good}"]`)).toHaveTextContent('FansListPage');
+  });
+
+  it('a wrong-typed route argument fails the request once, into an empty container', async () => {
+    const id = await open('/search-page', { search_word: 5 });
+    await flush();
+    expect(crashes()).toHaveLength(1);
+    expect(crashes()[0]).toMatchObject({ errorType: 'TypeError' });
+    expect(logs.filter((l) => l.startsWith('onError 捕获异常'))).toHaveLength(1);
+    expect(document.querySelector(`[data-container-id="${id}"]`)).toBeEmptyDOMElement();
+    const next = await open('/search-page', { search_word: 'ok' });
+    expect(document.querySelector(`[data-container-id="${next}"]`)).toHaveTextContent('SearchPage');
+  });
+
+  it('an error of asynchronous work goes through the zone handler: log lines, crash message, report', async () => {
+    const error = new SyntaxError('late failure');
+    window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+    await flush();
+    expect(logs).toEqual(['onError 捕获异常SyntaxError: late failure', `stackTrace = ${error.stack}`]);
+    expect(host.messages).toEqual([
+      { channel: 'com.nimbara.kestrova/tressa', message: { error: 'SyntaxError: late failure', stackTrace: error.stack } },
+    ]);
+    expect(crashes()).toEqual([
+      { errorType: 'SyntaxError', errorMessage: 'SyntaxError: late failure', stackTrace: error.stack },
+    ]);
+  });
+
+  it('an unhandled rejection is reported once, even when observed twice', async () => {
+    const reason = new Error('rejected');
+    for (let i = 0; i < 2; i++) {
+      window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    }
+    await flush();
+    expect(crashes()).toHaveLength(1);
+    expect(host.messages).toHaveLength(1);
+  });
+});
