@@ -15,6 +15,7 @@ import {
 } from './platform/error-capture';
 import { lockPortrait } from './platform/orientation';
 import { containerRouter } from './platform/router';
+import { BaseGlobalHttpOverrides } from './services/http';
 
 /** Fired on `window` once `window.kestrovaModule` is in place. */
 export const MODULE_READY_EVENT = 'kestrova-module-ready';
@@ -35,6 +36,8 @@ let started = false;
 export function main(rootElement: HTMLElement | null = document.getElementById('root')): void {
   if (started) return;
   started = true;
+  // before anything can create an HTTP client
+  BaseGlobalHttpOverrides.install();
   setZoneErrorHandler(zoneErrorHandler);
   setFrameworkErrorHandler(frameworkErrorHandler);
   installGuardedZone();

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { addLogSink } from '../platform/log';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import { main } from '../main';
+import { BaseGlobalHttpOverrides } from '../services/http';
 
 // one page that fails while it is built
 vi.mock('./pages', async (importOriginal) => {
@@ -59,6 +60,7 @@ describe('start-up', () => {
     expect(startupCalls).toEqual([
       { channel: 'com.nimbara.kestrova/system', method: 'setPreferredOrientations', args: ['portraitUp', 'portraitDown'] },
     ]);
+    expect(BaseGlobalHttpOverrides.isInstalled).toBe(true);
     expect(Object.keys(window.kestrovaModule!).sort()).toEqual([
       'closeContainer',
       'openContainer',
