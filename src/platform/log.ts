@@ -13,6 +13,18 @@ export function log(line: string): void {
       // a broken sink must not break the caller or the other sinks
     }
   }
+  // the host (the dev host) may read the log without patching the console
+  try {
+    if (typeof window !== 'undefined') window.kestrovaLogHook?.(line);
+  } catch {
+    // see above
+  }
+}
+
+declare global {
+  interface Window {
+    kestrovaLogHook?: (line: string) => void;
+  }
 }
 
 /** Registers a sink; returns the function that removes it again. */
