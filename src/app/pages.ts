@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { placeholderPage } from './placeholder-page';
 import { MainPage, SimplePage } from './test-pages';
+import { MyCloudGameView } from '../features/my-cloud-games/view/my-cloud-game-view';
 
 // The page component of every route. Feature owners replace their placeholder entry with the real
 // page (a direct import or `lazy(() => import(...))`; each container renders inside <Suspense>).
@@ -44,7 +45,7 @@ export interface PageTable {
 }
 
 export const pages: PageTable = {
-  '/my-cloud-game': placeholderPage('MyCloudGameView'),
+  '/my-cloud-game': MyCloudGameView,
   '/collection-cloud-game': placeholderPage('CollectionListPage'),
   '/history-list-page': placeholderPage('HistoryListPage'),
   '/fans-list-page': placeholderPage<FansListPageProps>('FansListPage'),

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { ImageRoundView } from '../../../controls/image-round-view';
 import { BaseView } from '../../../framework/base-view';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
@@ -45,10 +46,11 @@ export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameI
     event.stopPropagation();
     CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2);
   };
-  const icon = game.szGameIcon ?? '';
   return (
     <div className="mcg-game-row" role="button" tabIndex={0} onClick={() => openDetail(game)} onKeyDown={onKeyDown}>
-      <div className="mcg-game-icon">{icon !== '' && <img src={icon} alt="" width={70} height={70} />}</div>
+      <div className="mcg-game-icon">
+        <ImageRoundView url={game.szGameIcon ?? ''} radius={8} width={70} height={70} />
+      </div>
       <div className="mcg-game-text">
         <div className="mcg-game-name">{game.szGameName ?? ''}</div>
         <div className="mcg-game-tags">{tagsText(game.szGameTags)}</div>
