@@ -1,0 +1,406 @@
+import { BaseViewModel, LoadState } from '../../../framework/view-model';
+import { AuthProvider } from '../../../host/auth-provider';
+import { UserStateProvider } from '../../../host/user-state-provider';
+import { log } from '../../../platform/log';
+import { Preferences } from '../../../platform/preferences';
+import { ApiService } from '../../../services/api-service';
+import { HostConfig } from '../../../services/host-config';
+import { Http } from '../../../services/http';
+import type { JsonObject } from '../../../services/record';
+import { SearchKeyWordModel } from '../model/search-records';
+import { GameItemViewModel } from './game-item-view-model';
+import { showReservationDialog } from './reservation-dialog';
+import { SearchArticleItemViewModel } from './search-article-item-view-model';
+import { SearchLiveItemViewModel } from './search-live-item-view-model';
+import { SearchTestItemViewModel } from './search-test-item-view-model';
+
+/** Which view the search page shows. `searching` is declared but never entered. */
+export enum SearchType {
+  normal = 'normal',
+  searching = 'searching',
+  searched = 'searched',
+}
+
+/** Most entries a user's search history keeps. */
+export const HISTORY_LIMIT = 6;
+
+/** Rows kept per kind on the aggregated result page. */
+export const SEARCH_ROW_CAPS = { game: 3, article: 3, live: 4, test: 3 } as const;
+
+/** Page size of the game search of only-game mode. */
+export const ONLY_GAME_PAGE_SIZE = 20;
+
+const BANNER_LOCATION = 'android-search';
+const HOT_SEARCH_LOCATION = 'android-search-hot';
+
+/** Drops repeated entries, keeping the first occurrence and the order. */
+function distinct(words: readonly string[]): string[] {
+  return [...new Set(words)];
+}
+
+/** A turn of the event loop later. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+type RowAction = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
+
+/**
+ * View model of the search page: default-view data (banner, hot searches, history), the
+ * aggregated search and the reserve / follow actions of game rows.
+ */
+export class SearchPageViewModel extends BaseViewModel {
+  readonly onlyGame: boolean;
+  keyWordModel = new SearchKeyWordModel();
+  loadState: LoadState = LoadState.State_InitLoading;
+  searchType: SearchType = SearchType.normal;
+
+  gameItemList: GameItemViewModel[] = [];
+  articleItemList: SearchArticleItemViewModel[] = [];
+  liveItemList: SearchLiveItemViewModel[] = [];
+  testItemList: SearchTestItemViewModel[] = [];
+
+  hasGame = false;
+  hasArticle = false;
+  hasLive = false;
+  hasTest = false;
+
+  gameTotal = 0;
+  articleTotal = 0;
+  liveTotal = 0;
+  testTotal = 0;
+
+  bannerData: JsonObject | undefined = undefined;
+  hotSearchData: JsonObject | undefined = undefined;
+
+  _historyTagArr: string[] = [];
+
+  // history operations run one after another, so a reload never writes back an older list
+  private _historyQueue: Promise<void> = Promise.resolve();
+  // every search run takes the next number; answers of an older run are dropped
+  private _searchRun = 0;
+
+  constructor(onlyGame: boolean) {
+    super();
+    this.onlyGame = onlyGame;
+  }
+
+  // ------------------------------------------------------------------ default view
+
+  /** Loads the banner and the hot searches together, then notifies once. */
+  async getSearchDefaultViewData(): Promise<void> {
+    await Promise.all([this._getBanner(), this._getHotSearch()]).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** The search banner content; an empty object on any failure (the field is left as it was). */
+  async _getBanner(): Promise<JsonObject> {
+    const content = await this._bannerContent(BANNER_LOCATION);
+    if (content) this.bannerData = content;
+    return content ?? {};
+  }
+
+  /** The hot-search content; an empty object on any failure (the field is left as it was). */
+  async _getHotSearch(): Promise<JsonObject> {
+    const content = await this._bannerContent(HOT_SEARCH_LOCATION);
+    if (content) this.hotSearchData = content;
+    return content ?? {};
+  }
+
+  private async _bannerContent(location: string): Promise<JsonObject | undefined> {
+    try {
+      const config = HostConfig.instance;
+      const response = await Http.request(ApiService).bannerList(config.channel, config.channelNo, location);
+      const first = response.result[0];
+      if (!first) return undefined;
+      const value: unknown = JSON.parse(first.szContent ?? '');
+      return isJsonObject(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ------------------------------------------------------------------ history
+
+  /** The history without repeats, at most six entries. */
+  get searchTagList(): string[] {
+    return distinct(this._historyTagArr).slice(0, HISTORY_LIMIT);
+  }
+
+  /** Reloads the history from the store and writes the trimmed list back; does not notify. */
+  getHistoryTagArr(): Promise<void> {
+    return this._enqueueHistory(() => this._loadHistory());
+  }
+
+  /** Puts `keyword` first in the stored history, then reloads it. */
+  setHistoryTagArr(keyword: string): Promise<void> {
+    return this._enqueueHistory(async () => {
+      try {
+        const userId = await AuthProvider.getUserId();
+        const stored = (await Preferences.getStringList(userId)) ?? [];
+        const next = distinct([keyword, ...stored.filter((w) => w !== keyword)]);
+        await Preferences.setStringList(userId, next);
+      } catch {
+        // the reload below still runs and shows what the store holds
+      }
+      await this._loadHistory();
+    });
+  }
+
+  /** Empties the history of every user on the device, then notifies. */
+  clearData(): Promise<void> {
+    return this._enqueueHistory(async () => {
+      this._historyTagArr = [];
+      try {
+        await Preferences.clear();
+      } catch {
+        // nothing more to undo: the list on screen is already empty
+      }
+      this.notifyListeners();
+    });
+  }
+
+  private _enqueueHistory(task: () => Promise<void>): Promise<void> {
+    const run = this._historyQueue.then(task, task);
+    this._historyQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _loadHistory(): Promise<void> {
+    this._historyTagArr = [];
+    try {
+      const userId = await AuthProvider.getUserId();
+      const stored = (await Preferences.getStringList(userId)) ?? [];
+      const trimmed = distinct(stored.slice(0, HISTORY_LIMIT));
+      this._historyTagArr = trimmed;
+      await Preferences.setStringList(userId, trimmed);
+    } catch {
+      // the view shows whatever the list reached
+    }
+  }
+
+  // ------------------------------------------------------------------ search
+
+  /**
+   * Shows the result area and starts the search of the page's mode. Neither stores the keyword
+   * nor records it in the history: callers do both.
+   */
+  userSearchForKeyWords(keyword: string): void {
+    this.searchType = SearchType.searched;
+    if (this.onlyGame) this.createStreamGameFutures(keyword);
+    else this.createStreamFromFutures(keyword);
+  }
+
+  /** Whether `run` is still the newest search run. */
+  private _isCurrent(run: number): boolean {
+    return run === this._searchRun;
+  }
+
+  /**
+   * The aggregated search: closed tests, articles, live rooms and games at once. Notifies at the
+   * start (initial loading) and once all four have finished (final load state).
+   */
+  createStreamFromFutures(keyword: string): void {
+    const run = ++this._searchRun;
+    const failed = { test: false, article: false, live: false, game: false };
+    this.hasGame = false;
+    this.hasTest = false;
+    this.hasArticle = false;
+    this.hasLive = false;
+
+    const api = () => Http.request(ApiService);
+    const searches = [
+      this._subSearch(run, async () => {
+        const { result } = await api().searchGameTestList(keyword);
+        if (!Array.isArray(result)) throw new TypeError('test search: result is not a list');
+        if (!this._isCurrent(run)) return;
+        this.testTotal = result.length;
+        this.hasTest = result.length > 0;
+        for (const test of result.slice(0, SEARCH_ROW_CAPS.test)) {
+          this.testItemList.push(SearchTestItemViewModel.fromModel(test));
+        }
+      }, () => (this.testItemList = []), () => (failed.test = true)),
+      this._subSearch(run, async () => {
+        const { result } = await api().searchSimplearticleList(keyword, 0, SEARCH_ROW_CAPS.article);
+        if (!this._isCurrent(run)) return;
+        const rows = result.rows ?? [];
+        this.articleTotal = result.total ?? 0;
+        this.hasArticle = rows.length > 0;
+        for (const article of rows.slice(0, SEARCH_ROW_CAPS.article)) {
+          this.articleItemList.push(SearchArticleItemViewModel.fromModel(article));
+        }
+      }, () => (this.articleItemList = []), () => (failed.article = true)),
+      this._subSearch(run, async () => {
+        try {
+          const { result } = await api().searchLive(keyword, 0, SEARCH_ROW_CAPS.live);
+          if (!this._isCurrent(run)) return;
+          const rooms = result.lirro_live_list?.list ?? [];
+          this.liveTotal = result.lirro_live_list?.total ?? 0;
+          this.hasLive = rooms.length > 0;
+          for (const room of rooms.slice(0, SEARCH_ROW_CAPS.live)) {
+            this.liveItemList.push(new SearchLiveItemViewModel(room));
+          }
+        } catch (error) {
+          log(`error=${String(error)}`);
+          throw error;
+        }
+      }, () => (this.liveItemList = []), () => (failed.live = true)),
+      this._subSearch(run, async () => {
+        const { result } = await api().searchGameList(keyword, 0, SEARCH_ROW_CAPS.game);
+        if (!this._isCurrent(run)) return;
+        const rows = result.game_search?.rows ?? [];
+        this.gameTotal = result.game_search?.total ?? 0;
+        this.hasGame = rows.length > 0;
+        for (const game of rows.slice(0, SEARCH_ROW_CAPS.game)) {
+          this.gameItemList.push(GameItemViewModel.fromNewModel(game));
+        }
+      }, () => (this.gameItemList = []), () => (failed.game = true)),
+    ];
+
+    this.loadState = LoadState.State_InitLoading;
+    this.notifyListeners();
+
+    void Promise.all(searches).then(() => {
+      if (!this._isCurrent(run)) return;
+      if (failed.test && failed.article && failed.live && failed.game) {
+        this.loadState = LoadState.State_Error_Empty;
+      } else if (
+        this.gameItemList.length > 0 ||
+        this.articleItemList.length > 0 ||
+        this.testItemList.length > 0 ||
+        this.liveItemList.length > 0
+      ) {
+        this.loadState = LoadState.State_Success;
+      } else {
+        this.loadState = LoadState.State_Empty;
+      }
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * One kind of the aggregated search, started a turn later. Never rejects: a failure sets the
+   * kind's flag. Nothing is written once a newer run has begun.
+   */
+  private async _subSearch(
+    run: number,
+    fill: () => Promise<void>,
+    emptyList: () => void,
+    markFailed: () => void,
+  ): Promise<void> {
+    await nextTurn();
+    if (!this._isCurrent(run)) return;
+    emptyList();
+    try {
+      await fill();
+    } catch {
+      if (this._isCurrent(run)) markFailed();
+    }
+  }
+
+  /**
+   * The search of only-game mode: one page of up to 20 games, rows in attention mode (their button
+   * follows the followed state). Notifies at the start (initial loading) and at the end.
+   */
+  createStreamGameFutures(keyword: string): void {
+    const run = ++this._searchRun;
+    this.hasGame = false;
+    this.gameItemList = [];
+    this.loadState = LoadState.State_InitLoading;
+    this.notifyListeners();
+
+    void (async () => {
+      let failed = false;
+      try {
+        const { result } = await Http.request(ApiService).searchGameList(keyword, 0, ONLY_GAME_PAGE_SIZE);
+        if (!this._isCurrent(run)) return;
+        const rows = result.game_search?.rows ?? [];
+        this.gameTotal = result.game_search?.total ?? 0;
+        this.hasGame = rows.length > 0;
+        for (const game of rows) {
+          this.gameItemList.push(GameItemViewModel.fromNewModel(game, { attentionMode: true }));
+        }
+      } catch {
+        failed = true;
+      }
+      if (!this._isCurrent(run)) return;
+      if (this.gameItemList.length > 0) this.loadState = LoadState.State_Success;
+      else this.loadState = failed ? LoadState.State_Error_Empty : LoadState.State_Empty;
+      this.notifyListeners();
+    })();
+  }
+
+  // ------------------------------------------------------------------ row actions
+
+  /** Reserves the game of a row; on success shows the reservation dialog. */
+  userSubscribed(_context: unknown, item: GameItemViewModel): Promise<void> {
+    return this._rowAction('subscribe', item);
+  }
+
+  /** Cancels the reservation of a row's game. */
+  userUnSubscribed(item: GameItemViewModel): Promise<void> {
+    return this._rowAction('unsubscribe', item);
+  }
+
+  /** Follows a row's game. */
+  userForcus(item: GameItemViewModel): Promise<void> {
+    return this._rowAction('focus', item);
+  }
+
+  /** Stops following a row's game. */
+  userUnForcus(item: GameItemViewModel): Promise<void> {
+    return this._rowAction('unfocus', item);
+  }
+
+  private async _rowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
+    try {
+      if ((await UserStateProvider.isLogin()) !== true) return;
+      if (action === 'subscribe' || action === 'unsubscribe') log('点击预约已登录');
+      const api = Http.request(ApiService);
+      const gameId = item.model.iGameID ?? 0;
+      const response = await (action === 'subscribe'
+        ? api.gamestoreSubscribe(gameId)
+        : action === 'unsubscribe'
+          ? api.gamestoreUnSubscribe(gameId)
+          : action === 'focus'
+            ? api.focusGame(gameId)
+            : api.unFocusGame(gameId));
+      if (response.errCode === 0) {
+        const m = item.model;
+        switch (action) {
+          case 'subscribe':
+            m.iSubscribed = 1;
+            m.iSubscribedIOS = 1;
+            break;
+          case 'unsubscribe':
+            m.iSubscribed = 0;
+            m.iSubscribedIOS = 0;
+            break;
+          case 'focus':
+            m.iFocused = 1;
+            break;
+          case 'unfocus':
+            m.iFocused = 0;
+            break;
+        }
+        item.update();
+        log(ACTION_LOG_LINES[action]);
+        if (action === 'subscribe') showReservationDialog();
+      }
+      this.notifyListeners();
+    } catch {
+      // row actions fail silently: nothing changed, nothing to tell
+    }
+  }
+}
+
+const ACTION_LOG_LINES: Record<RowAction, string> = {
+  subscribe: '预约已成功',
+  unsubscribe: '预约已取消',
+  focus: '已关注',
+  unfocus: '已取消关注',
+};
