@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { showBottomSheet } from './bottom-sheet';
+import { showDialog } from './dialog';
+import { OverlayHost } from './overlay-host';
+import { overlayStore } from './overlay-store';
+import { containerRouter } from './router';
+import { showToast } from './toast';
+
+beforeEach(() => {
+  containerRouter.resetForTests();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => overlayStore.clearForTests());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('showDialog', () => {
+  it('settles with the value given to close', async () => {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>((close) => <button onClick={() => close('ok')}>确定</button>);
+    });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await expect(result).resolves.toBe('ok');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [undefined, false],
+    [true, false],
+    [false, true],
+  ])('a tap outside with barrierDismissible %s leaves it open: %s', (barrierDismissible, staysOpen) => {
+    const settled = vi.fn();
+    act(() => {
+      void showDialog(() => <p>内容</p>, barrierDismissible === undefined ? {} : { barrierDismissible }).then(settled);
+    });
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
+  });
+
+  it('goes away with the container that opened it', async () => {
+    act(() => containerRouter.openContainer('c1', '/a'));
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <p>内容</p>, { barrierDismissible: false });
+    });
+    act(() => containerRouter.openContainer('c2', '/b'));
+    // covered: waits, hidden, until its page shows again
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => containerRouter.closeContainer('c2'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => containerRouter.closeContainer('c1'));
+    await expect(result).resolves.toBeUndefined();
+    expect(overlayStore.getEntries()).toEqual([]);
+  });
+});
+
+describe('showBottomSheet', () => {
+  it('closes on a tap above the sheet with no value', async () => {
+    let result!: Promise<number | undefined>;
+    act(() => {
+      result = showBottomSheet<number>((close) => <button onClick={() => close(1)}>一</button>);
+    });
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('showToast', () => {
+  it('shows one message at a time and removes it after its duration', () => {
+    vi.useFakeTimers();
+    act(() => showToast('第一条'));
+    act(() => showToast('第二条', { duration: 'long' }));
+    expect(screen.getByRole('status')).toHaveTextContent('第二条');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByRole('status')).toHaveTextContent('第二条');
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
