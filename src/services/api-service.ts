@@ -1,6 +1,10 @@
 import { AppointmentResponse } from '../features/appointments/model/appointment-records';
 import { UserFansList } from '../features/fans/model/fan-records';
-import { DeleteFavoriteReq, FavoriteReq, UserFavoriteList } from '../features/favorites/model/favorite-records';
+import {
+  DeleteFavoriteReq,
+  FavoriteReq,
+  UserFavoriteList,
+} from '../features/favorites/model/favorite-records';
 import { GameItem } from '../features/my-cloud-games/model/game-item';
 import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
 import {
@@ -26,7 +30,11 @@ export class ApiService {
     return CommonResponse.fromJson(response.data, decode);
   }
 
-  private _get<T>(path: string, queryParameters: Query, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
+  private _get<T>(
+    path: string,
+    queryParameters: Query,
+    decode: PayloadDecoder<T>,
+  ): Promise<CommonResponse<T>> {
     return this._call({ method: 'GET', path, queryParameters }, decode);
   }
 
@@ -62,7 +70,11 @@ export class ApiService {
     );
   }
 
-  searchGameList(key_word: string, page_num: number, page_size: number): Promise<CommonResponse<GameBaseItem>> {
+  searchGameList(
+    key_word: string,
+    page_num: number,
+    page_size: number,
+  ): Promise<CommonResponse<GameBaseItem>> {
     return this._get(
       '/graph/app/game/Search',
       [

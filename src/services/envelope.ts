@@ -17,7 +17,9 @@ export interface CommonResponse<T> {
 }
 
 const envelopeSchema = z.object({
-  errCode: z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), { message: 'expected integer' }),
+  errCode: z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
+    message: 'expected integer',
+  }),
   msg: z.string(),
   sn: z.string(),
   szDeviceID: z
@@ -50,7 +52,9 @@ export interface Rows<T> {
   total?: number;
 }
 
-const integer = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), { message: 'expected integer' });
+const integer = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
+  message: 'expected integer',
+});
 const rowsHead = decoderOf(
   z.object({
     rows: z.array(z.unknown()).nullish(),
@@ -63,7 +67,8 @@ export const Rows = {
   fromJson<T>(json: unknown, decodeRow: (json: unknown) => T): Rows<T> {
     const head = rowsHead(json);
     const page: Rows<T> = {};
-    if (head.rows != null) page.rows = head.rows.map((row, i) => decodeUnder('rows', () => decodeUnder(i, () => decodeRow(row))));
+    if (head.rows != null)
+      page.rows = head.rows.map((row, i) => decodeUnder('rows', () => decodeUnder(i, () => decodeRow(row))));
     if (head.total != null) page.total = head.total;
     return page;
   },
@@ -89,7 +94,12 @@ export function rowsOf<T>(codec: RecordCodec<T>): Field<Rows<T>, false> {
       if (v.total !== undefined) page.total = v.total;
       return page;
     });
-  return { schema: schema as unknown as z.ZodType<Rows<T>>, encode: (page) => Rows.toJson(page, (r) => codec.encode(r)), isRequired: false };
+  return {
+    schema: schema as unknown as z.ZodType<Rows<T>>,
+    encode: (page) => Rows.toJson(page, (r) => codec.encode(r)),
+    isRequired: false,
+    kind: { type: 'rows', of: codec },
+  };
 }
 
 /** Payload decoders of the three kinds used by the API catalogue. */

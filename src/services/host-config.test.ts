@@ -10,7 +10,14 @@ describe('HostConfig', () => {
 
   it('applies every default to an empty object', () => {
     const c = HostConfig.init({});
-    expect(c).toMatchObject({ envName: 'prod', baseUrl: DEFAULT_BASE_URL, channel: 'custom', channelNo: 102, versionNo: '', deviceInfo: '' });
+    expect(c).toMatchObject({
+      envName: 'prod',
+      baseUrl: DEFAULT_BASE_URL,
+      channel: 'custom',
+      channelNo: 102,
+      versionNo: '',
+      deviceInfo: '',
+    });
     expect(c.env).toBe(Environment.Prod);
     expect(HostConfig.instance).toBe(c);
     expect(DEFAULT_BASE_URL).toMatch(/^https:\/\/[^/]+$/);
@@ -47,8 +54,17 @@ describe('HostConfig', () => {
       `env: Environment.Prod; baseUrl: ${DEFAULT_BASE_URL}; channel: custom; channelNo: 102; versionNo: ; deviceInfo:;`,
     );
     expect(
-      HostConfig.init({ env: 'tiyan', baseUrl: 'https://b.example', channel: 'qq', channelNo: 7, versionNo: '3.2', deviceInfo: 'p9' }).toString(),
-    ).toBe('env: Environment.Exp; baseUrl: https://b.example; channel: qq; channelNo: 7; versionNo: 3.2; deviceInfo:p9;');
+      HostConfig.init({
+        env: 'tiyan',
+        baseUrl: 'https://b.example',
+        channel: 'qq',
+        channelNo: 7,
+        versionNo: '3.2',
+        deviceInfo: 'p9',
+      }).toString(),
+    ).toBe(
+      'env: Environment.Exp; baseUrl: https://b.example; channel: qq; channelNo: 7; versionNo: 3.2; deviceInfo:p9;',
+    );
   });
 
   it.each([

@@ -56,7 +56,8 @@ export class RequestOptions {
   }
 
   removeHeader(name: string): void {
-    for (const k of Object.keys(this.headers)) if (k.toLowerCase() === name.toLowerCase()) delete this.headers[k];
+    for (const k of Object.keys(this.headers))
+      if (k.toLowerCase() === name.toLowerCase()) delete this.headers[k];
   }
 
   /** The query value of `name`, if present. */
@@ -81,12 +82,7 @@ export interface HttpResponse<T = unknown> {
 }
 
 export type HttpErrorType =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'unknown';
 
 /** The failure of a request: carries the request, the response when there was one, and the inner error. */
 export class HttpClientError extends Error {
@@ -174,7 +170,9 @@ const HTTP_CHANNEL = 'com.nimbara.kestrova/http';
 const HOST_GRACE_MS = 5_000;
 
 function isStringMap(v: unknown): v is Record<string, string> {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string');
+  return (
+    !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
+  );
 }
 
 /** Sends through the host's `http` channel, which may set Cookie and User-Agent. */
@@ -219,14 +217,17 @@ export function hostTransport(bridge: HostBridge): Transport {
                 return;
               }
               const headers: Record<string, string> = {};
-              if (isStringMap(a.headers)) for (const [k, v] of Object.entries(a.headers)) headers[k.toLowerCase()] = v;
+              if (isStringMap(a.headers))
+                for (const [k, v] of Object.entries(a.headers)) headers[k.toLowerCase()] = v;
               resolve({ status: a.status, headers, body: a.body });
             }),
           (error: unknown) =>
             done(() => {
               const e = (error ?? {}) as { code?: unknown; message?: unknown };
               const message = typeof e.message === 'string' ? e.message : String(error);
-              reject(new TransportError(e.code === 'timeout' ? 'receiveTimeout' : 'connectionError', message));
+              reject(
+                new TransportError(e.code === 'timeout' ? 'receiveTimeout' : 'connectionError', message),
+              );
             }),
         );
     });
@@ -276,7 +277,11 @@ export function nodeTransport(): Transport {
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
           }
-          resolve({ status: res.statusCode ?? 0, headers: out, body: Buffer.concat(chunks).toString('utf8') });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: out,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
         });
         res.on('error', (e) => fail('connectionError', e.message));
       });
@@ -302,7 +307,8 @@ export function nodeTransport(): Transport {
       };
       if (!keepMethod) {
         next.headers = { ...req.headers };
-        for (const k of Object.keys(next.headers)) if (k.toLowerCase() === 'content-type') delete next.headers[k];
+        for (const k of Object.keys(next.headers))
+          if (k.toLowerCase() === 'content-type') delete next.headers[k];
       }
       return send(next, redirectsLeft - 1);
     }
@@ -318,7 +324,9 @@ export function fetchTransport(): Transport {
   return async (req) => {
     if (!fetchWarned) {
       fetchWarned = true;
-      log('http: no host http channel; sending with fetch, which cannot set the Cookie or User-Agent headers');
+      log(
+        'http: no host http channel; sending with fetch, which cannot set the Cookie or User-Agent headers',
+      );
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
@@ -340,7 +348,8 @@ export function fetchTransport(): Transport {
       res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
       return { status: res.status, headers: out, body };
     } catch (error) {
-      if (controller.signal.aborted) throw new TransportError('receiveTimeout', `no answer within ${limit} ms`);
+      if (controller.signal.aborted)
+        throw new TransportError('receiveTimeout', `no answer within ${limit} ms`);
       throw new TransportError('connectionError', error instanceof Error ? error.message : String(error));
     } finally {
       clearTimeout(timer);
@@ -485,7 +494,12 @@ export class LoggingInterceptor implements Interceptor {
 /** A body without a content type goes out as JSON. */
 class ContentTypeRule implements Interceptor {
   onRequest(o: RequestOptions): void {
-    if (o.data !== undefined && o.data !== null && o.contentType === undefined && o.header('content-type') === undefined) {
+    if (
+      o.data !== undefined &&
+      o.data !== null &&
+      o.contentType === undefined &&
+      o.header('content-type') === undefined
+    ) {
       o.contentType = 'application/json';
     }
   }
@@ -561,7 +575,12 @@ export class HttpClient {
       const error =
         e instanceof HttpClientError
           ? e
-          : new HttpClientError({ type: 'unknown', request: o, error: e, message: e instanceof Error ? e.message : '' });
+          : new HttpClientError({
+              type: 'unknown',
+              request: o,
+              error: e,
+              message: e instanceof Error ? e.message : '',
+            });
       for (const i of this.interceptors) {
         try {
           await i.onError?.(error);
@@ -596,7 +615,8 @@ export class HttpClient {
         maxRedirects: o.maxRedirects,
       });
     } catch (e) {
-      if (e instanceof TransportError) throw new HttpClientError({ type: e.type, request: o, message: e.message, error: e });
+      if (e instanceof TransportError)
+        throw new HttpClientError({ type: e.type, request: o, message: e.message, error: e });
       throw new HttpClientError({ type: 'connectionError', request: o, error: e });
     }
     const response: HttpResponse = {

@@ -84,11 +84,18 @@ function toDecodeError(error: z.ZodError, input: unknown): DecodeError {
   return new DecodeError(path, reason);
 }
 
+/** What a field holds, for tools that walk a declaration (generators, docs). */
+export type FieldKind =
+  | { type: 'int' | 'real' | 'text' | 'bool' | 'dateTime' | 'rawArray' }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  | { type: 'record' | 'list' | 'rows'; of: RecordCodec<any> };
+
 /** One field of a record: the schema of a present, non-null value and how that value is written back. */
 export interface Field<T, Req extends boolean = boolean> {
   readonly schema: z.ZodType<T>;
   readonly encode: (value: T) => unknown;
   readonly isRequired: Req;
+  readonly kind: FieldKind;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -105,8 +112,12 @@ export type RecordOf<S extends Shape> = Simplify<
   { [K in RequiredKeys<S>]: ValueOf<S[K]> } & { [K in Exclude<keyof S, RequiredKeys<S>>]?: ValueOf<S[K]> }
 >;
 
-function field<T>(schema: z.ZodType<T>, encode: (value: T) => unknown = (v) => v): Field<T, false> {
-  return { schema, encode, isRequired: false };
+function field<T>(
+  kind: FieldKind,
+  schema: z.ZodType<T>,
+  encode: (value: T) => unknown = (v) => v,
+): Field<T, false> {
+  return { schema, encode, isRequired: false, kind };
 }
 
 /** Marks a field as required: absent or null fails the decoding. */
@@ -114,7 +125,9 @@ export function required<T>(f: Field<T, boolean>): Field<T, true> {
   return { ...f, isRequired: true };
 }
 
-const integerSchema = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), { message: 'expected integer' });
+const integerSchema = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
+  message: 'expected integer',
+});
 
 // Date and time: year-month-day (dashes optional), then an optional time after "T" or a blank,
 // optional fraction, optional zone ("Z" or an offset). Without a zone the time is local.
@@ -133,7 +146,8 @@ export function parseDateTime(text: string): Date | undefined {
   const minute = num(m[5]);
   const second = num(m[6]);
   const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return undefined;
   let date: Date;
   if (m[8] !== undefined) {
@@ -169,20 +183,21 @@ const dateTimeSchema = z.string().transform((text, ctx): Date => {
 /** Field builders. Every field is optional unless wrapped in `required`. */
 export const f = {
   /** A JSON integer (64-bit signed in the backend). */
-  int: (): Field<number, false> => field(integerSchema),
+  int: (): Field<number, false> => field({ type: 'int' }, integerSchema),
   /** Any JSON number, kept as a real. */
-  real: (): Field<number, false> => field(z.number()),
-  text: (): Field<string, false> => field(z.string()),
-  bool: (): Field<boolean, false> => field(z.boolean()),
+  real: (): Field<number, false> => field({ type: 'real' }, z.number()),
+  text: (): Field<string, false> => field({ type: 'text' }, z.string()),
+  bool: (): Field<boolean, false> => field({ type: 'bool' }, z.boolean()),
   /** An ISO 8601 text decoded to a `Date`, written back as ISO 8601 text. */
-  dateTime: (): Field<Date, false> => field(dateTimeSchema, (d) => d.toISOString()),
+  dateTime: (): Field<Date, false> => field({ type: 'dateTime' }, dateTimeSchema, (d) => d.toISOString()),
   /** A JSON array kept as it came, its items not looked at. */
-  rawArray: (): Field<unknown[], false> => field(z.array(z.unknown()), (a) => [...a]),
+  rawArray: (): Field<unknown[], false> => field({ type: 'rawArray' }, z.array(z.unknown()), (a) => [...a]),
   /** A nested record. */
-  record: <T>(codec: RecordCodec<T>): Field<T, false> => field(codec.schema, (v) => codec.encode(v)),
+  record: <T>(codec: RecordCodec<T>): Field<T, false> =>
+    field({ type: 'record', of: codec }, codec.schema, (v) => codec.encode(v)),
   /** A nested array of records. */
   list: <T>(codec: RecordCodec<T>): Field<T[], false> =>
-    field(z.array(codec.schema), (rows) => rows.map((r) => codec.encode(r))),
+    field({ type: 'list', of: codec }, z.array(codec.schema), (rows) => rows.map((r) => codec.encode(r))),
 };
 
 /** The decoder and encoder of one record, both derived from its declaration. */
@@ -190,6 +205,8 @@ export interface RecordCodec<T> {
   readonly name: string;
   /** Field keys in declared order. */
   readonly keys: readonly string[];
+  /** The declared fields, in order. */
+  readonly fields: Readonly<Record<string, AnyField>>;
   readonly schema: z.ZodType<T>;
   /** Decodes a JSON object; fails with `DecodeError`. */
   decode(json: unknown): T;
@@ -220,7 +237,9 @@ export function record<S extends Shape>(name: string, shape: S): RecordCodec<Rec
   const entries: Record<string, z.ZodType> = {};
   for (const key of keys) {
     const fld = shape[key] as AnyField;
-    entries[key] = fld.isRequired ? fld.schema : fld.schema.nullish().transform((v: unknown) => v ?? undefined);
+    entries[key] = fld.isRequired
+      ? fld.schema
+      : fld.schema.nullish().transform((v: unknown) => v ?? undefined);
   }
   const schema = z.object(entries) as unknown as z.ZodType<RecordOf<S>>;
   const decode = decoderOf(schema);
@@ -233,5 +252,5 @@ export function record<S extends Shape>(name: string, shape: S): RecordCodec<Rec
     }
     return out;
   };
-  return { name, keys, schema, decode, encode, fromJson: decode, toJson: encode };
+  return { name, keys, fields: shape, schema, decode, encode, fromJson: decode, toJson: encode };
 }
