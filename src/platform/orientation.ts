@@ -3,12 +3,24 @@ import { MethodChannel } from './bridge';
 
 const system = new MethodChannel('com.nimbara.kestrova/system');
 
+// Which way the screen turned: global.css turns the page layer back by the opposite angle.
+function trackAngle(): void {
+  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
+  if (!orientation || typeof document === 'undefined') return;
+  const update = () => {
+    document.documentElement.dataset.screenAngle = String(orientation.angle);
+  };
+  update();
+  orientation.addEventListener?.('change', update);
+}
+
 /**
  * Asks the host to keep the screen in portrait. Should a WebView still rotate, global.css turns
- * the page layer back (see `.kz-root` under the landscape media query).
+ * the page layer back so the pages keep their portrait layout.
  */
 export function lockPortrait(): void {
   system.invokeMethod('setPreferredOrientations', ['portraitUp', 'portraitDown']).catch((error: unknown) => {
     log(`setPreferredOrientations failed: ${String(error)}`);
   });
+  trackAngle();
 }
