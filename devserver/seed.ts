@@ -107,15 +107,21 @@ function insertGames(db: Database.Database): GameSeed[] {
 
 function insertReservations(db: Database.Database, games: GameSeed[]): void {
   const ins = db.prepare('INSERT INTO subscriptions VALUES (?,?,?,?)');
-  let seq = 1;
-  // Games 1007 is an unreleased game under update that the user reserved.
-  const mine = games.filter((g) => RESERVED_KINDS.has(g.kind) || g.id === 1007);
-  // Released ones reserved before their release, and cancelled ones kept in the list.
-  const released = games.filter((g) => g.id >= 2001 && g.id <= 2030 && (g.kind === 'play' || g.kind === 'updating' || g.kind === 'wait'));
-  for (const g of [...released.slice(0, 6), { id: 1001 }, { id: 1003 }, { id: 1006 }]) ins.run(SIGNED_IN_UID, g.id, 1, seq++);
-  for (const g of [{ id: 1004 }, { id: 2004 }]) ins.run(SIGNED_IN_UID, g.id, 0, seq++);
-  for (const g of mine) ins.run(SIGNED_IN_UID, g.id, 1, seq++);
-  for (const id of [1001, 1002, 1003, 1004, 1005, 1006, 1007, 2003, 2004, 2005, 2006, 2007, 2008]) ins.run(OTHER_UID, id, 1, seq++);
+  // Display order of the own list (newest first): the first page already shows every button kind.
+  const head: Array<[number, number]> = [[1002, 1], [1005, 1], [1004, 0], [1001, 1], [1003, 1], [1006, 1], [1007, 1]];
+  const reserved = games.filter((g) => g.id >= 2001 && RESERVED_KINDS.has(g.kind)).map((g): [number, number] => [g.id, 1]);
+  // Released ones reserved before their release, and one cancelled reservation kept in the list.
+  const released = games.filter((g) => g.id >= 2001 && g.id <= 2030 && (g.kind === 'play' || g.kind === 'updating' || g.kind === 'wait'))
+    .slice(0, 6).map((g): [number, number] => [g.id, 1]);
+  const tail: Array<[number, number]> = [];
+  for (let k = 0; k < Math.max(reserved.length, released.length); k++) {
+    if (reserved[k]) tail.push(reserved[k]!);
+    if (k === 3) tail.push([2004, 0]);
+    if (released[k]) tail.push(released[k]!);
+  }
+  const order = [...head, ...tail];
+  order.forEach(([id, sub], k) => ins.run(SIGNED_IN_UID, id, sub, 1000 - k));
+  [1001, 1002, 1003, 1004, 1005, 1006, 1007, 2003, 2004, 2005, 2006, 2007, 2008].forEach((id, k) => ins.run(OTHER_UID, id, 1, 500 - k));
 }
 
 function insertPlays(db: Database.Database): void {

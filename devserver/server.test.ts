@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { buildFansQuery } from './graphql';
@@ -192,6 +195,22 @@ describe('stored state', () => {
     expect(next.rows.map((r: any) => r.objID)).not.toContain(id);
     expect((await api.post('/v1/favorite/Action', { json: del })).body.errCode).toBe(100404);
     expect((await api.post('/v1/favorite/Action', { json: { ...del, objID: null } })).body.errCode).toBe(100400);
+  });
+
+  it('a file store keeps the changes across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kz-db-'));
+    try {
+      const file = join(dir, 'dev.db');
+      const first = await startServer({ db: file });
+      await client(first.url).post('/user/relationship/unfollow?iTargetZM=30001');
+      await first.close();
+      const second = await startServer({ db: file });
+      const rows = (await client(second.url).post('/graphql', { form: { query: buildFansQuery(0, '10001') } })).body.result.userFansList.rows;
+      await second.close();
+      expect(rows.find((r: any) => r.iFollowerZM === '30001').isFollowed).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reset brings the seeded data back', async () => {

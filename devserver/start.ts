@@ -17,6 +17,7 @@ const server = await startServer({
 });
 
 process.stdout.write(`Kestrova dev host: ${server.url}/devhost/index.html\n`);
+process.stdout.write(`  open a page at start: ${server.url}/devhost/index.html?open=/search-page\n`);
 
 const stop = (): void => {
   void server.close().then(() => process.exit(0));
