@@ -19,6 +19,13 @@ const FOOTER_TEXT: Record<LoadStatus | 'noMore', string> = {
   noMore: '已经到底啦',
 };
 
+function isInView(el: HTMLElement | null, root: HTMLElement | null): boolean {
+  if (!el || !root) return false;
+  const box = el.getBoundingClientRect();
+  const view = root.getBoundingClientRect();
+  return box.top < view.bottom && box.bottom > view.top;
+}
+
 /**
  * A scrolling list whose footer loads more when it comes into view. One load at a time; a failed
  * footer waits for a tap and then retries.
@@ -34,7 +41,6 @@ export function LoadMoreList({ itemCount, noMore, onLoad, children }: LoadMoreLi
     latest.current = { status, noMore, onLoad, itemCount };
   });
   const busy = useRef(false);
-  const footerInView = useRef(false);
 
   const load = useCallback(async () => {
     if (busy.current || latest.current.noMore) return;
@@ -55,7 +61,6 @@ export function LoadMoreList({ itemCount, noMore, onLoad, children }: LoadMoreLi
       (entries) => {
         const entry = entries[entries.length - 1];
         if (!entry) return;
-        footerInView.current = entry.isIntersecting;
         if (entry.isIntersecting && latest.current.status === 'idle') void load();
       },
       { root },
@@ -65,10 +70,11 @@ export function LoadMoreList({ itemCount, noMore, onLoad, children }: LoadMoreLi
   }, [load]);
 
   // An empty list loads at once; a footer still in view after a load (short rows, tall screen)
-  // asks for the next part, since the observer only reports changes.
+  // asks for the next part, since the observer only reports changes. Measured now: the
+  // observer's last report may predate the rows just added.
   useEffect(() => {
     if (status !== 'idle' || noMore) return;
-    if (itemCount === 0 || footerInView.current) void load();
+    if (itemCount === 0 || isInView(footerRef.current, scrollRef.current)) void load();
   }, [status, noMore, itemCount, load]);
 
   const footerState = noMore && status !== 'loading' ? 'noMore' : status;
