@@ -130,6 +130,8 @@ interface BoundaryProps {
   children?: ReactNode;
   /** Shown instead of the failed page; nothing by default (an empty container). */
   fallback?: ReactNode;
+  /** Called once the failure has been caught (an overlay closes itself). */
+  onFailed?: () => void;
 }
 
 interface BoundaryState {
@@ -150,6 +152,7 @@ export class ContainerErrorBoundary extends Component<BoundaryProps, BoundarySta
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     // roots created without rootErrorOptions (tests, the gallery) still report
     if (!usesRootOptions) reportFrameworkError(error, info.componentStack ?? '');
+    this.props.onFailed?.();
   }
 
   override render(): ReactNode {

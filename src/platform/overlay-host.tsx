@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import './overlay.css';
 import { overlayStore, type OverlayEntry } from './overlay-store';
 import { containerRouter } from './router';
+import { ContainerErrorBoundary } from './error-capture';
 
 function Barrier({ entry }: { entry: OverlayEntry }) {
   const onTap = () => {
@@ -27,7 +28,7 @@ export function OverlayHost() {
         if (e.kind === 'toast') {
           return (
             <div key={e.id} className="kz-toast-layer">
-              {e.content}
+              <ContainerErrorBoundary onFailed={() => e.dismiss()}>{e.content}</ContainerErrorBoundary>
             </div>
           );
         }
@@ -39,7 +40,8 @@ export function OverlayHost() {
               role="dialog"
               aria-modal="true"
             >
-              {e.content}
+              {/* a dialog that fails to draw closes instead of taking the pages down with it */}
+              <ContainerErrorBoundary onFailed={() => e.dismiss(undefined)}>{e.content}</ContainerErrorBoundary>
             </div>
           </div>
         );

@@ -84,3 +84,19 @@ describe('showToast', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 });
+
+describe('a dialog that fails to draw', () => {
+  it('closes and settles with no value, leaving the rest drawn', async () => {
+    const silence = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('draw failed');
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <Broken />, { barrierDismissible: false });
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    silence.mockRestore();
+  });
+});
