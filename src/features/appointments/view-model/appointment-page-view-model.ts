@@ -1,0 +1,251 @@
+import { showOrderDialog, ORDER_DIALOG_MESSAGE, ORDER_DIALOG_TITLE } from '../../../controls/order-dialog';
+import { PagedListViewModel } from '../../../framework/paged-list';
+import { LoadState } from '../../../framework/view-model';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import { UserStateProvider } from '../../../host/user-state-provider';
+import { showToast } from '../../../platform/toast';
+import { ApiService } from '../../../services/api-service';
+import type { CommonResponse } from '../../../services/envelope';
+import { Http } from '../../../services/http';
+import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
+
+/** Button kinds of a reservation row (this module's own; index order is fixed). */
+export enum ButtonType {
+  play = 0,
+  forestallPlay = 1,
+  updating = 2,
+  book = 3,
+  booked = 4,
+  wait = 5,
+}
+
+interface ButtonLook {
+  name: string;
+  /** 0xAARRGGBB */
+  color: number;
+  width: number;
+}
+
+const GREY = 0xff999999;
+export const BUTTON_LOOKS: Readonly<Record<ButtonType, ButtonLook>> = {
+  [ButtonType.play]: { name: '已上线', color: GREY, width: 61 },
+  [ButtonType.forestallPlay]: { name: '已上线', color: GREY, width: 61 },
+  [ButtonType.updating]: { name: '已上线', color: GREY, width: 61 },
+  [ButtonType.book]: { name: '预约', color: 0xffffffff, width: 61 },
+  [ButtonType.booked]: { name: '已预约', color: 0xff00cde0, width: 61 },
+  [ButtonType.wait]: { name: '敬请期待', color: GREY, width: 69 },
+};
+
+/** A reservation record that a row cannot be built from. */
+export class AppointmentRecordError extends Error {
+  override readonly name = 'AppointmentRecordError';
+}
+
+/** The model of one reservation row. */
+export class AppointmentItemViewModel {
+  private _buttonType: ButtonType = ButtonType.wait;
+  private _gameTags = '';
+  private _buttonName = '';
+  private _titleColor = 0;
+  private _buttonWidth = 0;
+  private _iSubscribeCnt = '';
+  private _revision = 0;
+
+  /** Keeps the record and derives every field; throws when the record lacks what a row needs. */
+  constructor(readonly model: AppointmentList) {
+    this.update();
+  }
+
+  static fromModel(record: AppointmentList): AppointmentItemViewModel {
+    return new AppointmentItemViewModel(record);
+  }
+
+  get buttonType(): ButtonType {
+    return this._buttonType;
+  }
+  /** At most three tags joined by "/". */
+  get gameTags(): string {
+    return this._gameTags;
+  }
+  get buttonName(): string {
+    return this._buttonName;
+  }
+  /** 0xAARRGGBB */
+  get titleColor(): number {
+    return this._titleColor;
+  }
+  get buttonWidth(): number {
+    return this._buttonWidth;
+  }
+  /** The subscriber count text, "" when there is none. */
+  get iSubscribeCnt(): string {
+    return this._iSubscribeCnt;
+  }
+  /** Moves on every update, so a memoised row view knows to draw again. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Re-derives every field from the record; run after every reservation change. */
+  update(): void {
+    const game = this.model.game;
+    if (!game) throw new AppointmentRecordError('reserved game without game');
+    const store = game.gameStore;
+    if (!store) throw new AppointmentRecordError('reserved game without gameStore');
+    if (game.iSubscribeCnt === undefined) throw new AppointmentRecordError('reserved game without iSubscribeCnt');
+
+    this._gameTags = store.szGameTags === undefined ? '' : store.szGameTags.split('|').slice(0, 3).join('/');
+    this._iSubscribeCnt = this.getSubsString(game.iSubscribeCnt);
+
+    const reserved = game.iSubscribed === 1;
+    const info = game.cloudGameInfo;
+    let kind: ButtonType;
+    if (!info) {
+      kind = ButtonType.wait;
+    } else if (store.iAllowDownload === 2) {
+      if (reserved && info.iEnableStatus === 1) kind = ButtonType.forestallPlay;
+      else if (reserved && info.iEnableStatus === 2) kind = ButtonType.updating;
+      else if (!reserved) kind = ButtonType.book;
+      else kind = ButtonType.booked;
+    } else if (info.iEnableStatus === 1) {
+      kind = ButtonType.play;
+    } else if (info.iEnableStatus === 2) {
+      kind = ButtonType.updating;
+    } else {
+      kind = ButtonType.wait;
+    }
+    this._buttonType = kind;
+    const look = BUTTON_LOOKS[kind];
+    this._buttonName = look.name;
+    this._titleColor = look.color;
+    this._buttonWidth = look.width;
+    this._revision += 1;
+  }
+
+  getSubsString(count: number): string {
+    if (count <= 0) return '';
+    if (count < 10000) return String(count);
+    return `${Math.trunc(count / 10000)}.0万`;
+  }
+
+  /**
+   * The game's detail page. Without cloud-play state the play type is 0; with it but without a
+   * cloud type, the link's own default applies.
+   */
+  gameDetailLink(): string {
+    const info = this.model.game?.cloudGameInfo;
+    return NativeRoute.get().gameDetailPage(info ? info.iCloudType : 0, this.model.iGameID, { pageSource: '26' });
+  }
+}
+
+/** The backend operations the reservation page uses. */
+export type AppointmentApi = Pick<
+  ApiService,
+  'getAppointmentList' | 'getAppointmentList4Guest' | 'gamestoreSubscribe' | 'gamestoreUnSubscribe'
+>;
+
+/** Asks for a signed-in user before an action; false stops it. */
+export type LoginGate = () => Promise<boolean>;
+
+const PAGE_SIZE = 10;
+
+/** The games a user has reserved, ten a page: the viewer's own list, or another user's read-only. */
+export class AppointmentPageViewModel extends PagedListViewModel<
+  AppointmentList,
+  AppointmentItemViewModel,
+  CommonResponse<AppointmentResponse>
+> {
+  protected readonly pageSize = PAGE_SIZE;
+
+  constructor(
+    readonly userId: string,
+    /** Empty for the viewer's own list. */
+    readonly userName: string,
+    private readonly _api: () => AppointmentApi = () => Http.request(ApiService),
+    private readonly _isLogin: LoginGate = () => UserStateProvider.isLogin(),
+  ) {
+    super();
+  }
+
+  get isOwnList(): boolean {
+    return this.userName === '';
+  }
+
+  protected fetchPage(pageNum: number): Promise<CommonResponse<AppointmentResponse>> {
+    const api = this._api();
+    return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
+  }
+
+  protected override recordsOf(answer: CommonResponse<AppointmentResponse>): readonly AppointmentList[] {
+    const page = answer.result?.subsGameList;
+    if (!page) throw new Error('reservation answer without subsGameList');
+    return page.rows ?? [];
+  }
+
+  protected mapRow(record: AppointmentList): AppointmentItemViewModel {
+    return AppointmentItemViewModel.fromModel(record);
+  }
+
+  protected override emptyState(): LoadState {
+    return this.isOwnList ? LoadState.State_Appointment_Empty : LoadState.State_Empty;
+  }
+
+  /** Reserves the row's game and confirms with the reservation dialog. */
+  userSubscribed(row: AppointmentItemViewModel): Promise<void> {
+    return this._change(row, true);
+  }
+
+  /** Cancels the reservation of the row's game, without asking first. */
+  userUnSubscribed(row: AppointmentItemViewModel): Promise<void> {
+    return this._change(row, false);
+  }
+
+  /** A tap on the row outside its button. */
+  tapRow(row: AppointmentItemViewModel): void {
+    openNativePage(row.gameDetailLink());
+  }
+
+  /** A tap on the row's button; another user's list only opens the game. */
+  tapButton(row: AppointmentItemViewModel): void {
+    if (!this.isOwnList) {
+      openNativePage(row.gameDetailLink());
+      return;
+    }
+    switch (row.buttonType) {
+      case ButtonType.play:
+      case ButtonType.forestallPlay:
+        openNativePage(row.gameDetailLink());
+        break;
+      case ButtonType.book:
+        void this.userSubscribed(row);
+        break;
+      case ButtonType.booked:
+        void this.userUnSubscribed(row);
+        break;
+      case ButtonType.updating:
+      case ButtonType.wait:
+        break;
+    }
+  }
+
+  private async _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
+    let errCode: number;
+    try {
+      // a host that cannot tell the login state counts as a refusal
+      if (!(await this._isLogin())) return;
+      const api = this._api();
+      const gameId = row.model.iGameID ?? 0;
+      errCode = (subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId)).errCode;
+    } catch {
+      return;
+    }
+    const game = row.model.game;
+    if (errCode === 0 && game) {
+      game.iSubscribed = subscribe ? 1 : 0;
+      row.update();
+      if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });
+      else showToast('已取消预约', { duration: 'short' });
+    }
+    this.notifyListeners();
+  }
+}
