@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { placeholderPage } from './placeholder-page';
 import { MainPage, SimplePage } from './test-pages';
+import { CollectionListPage } from '../features/favorites/view/collection-list-page';
 import { MyCloudGameView } from '../features/my-cloud-games/view/my-cloud-game-view';
 
 // The page component of every route. Feature owners replace their placeholder entry with the real
@@ -46,7 +47,7 @@ export interface PageTable {
 
 export const pages: PageTable = {
   '/my-cloud-game': MyCloudGameView,
-  '/collection-cloud-game': placeholderPage('/collection-cloud-game', 'CollectionListPage'),
+  '/collection-cloud-game': CollectionListPage,
   '/history-list-page': placeholderPage('/history-list-page', 'HistoryListPage'),
   '/fans-list-page': placeholderPage<FansListPageProps>('/fans-list-page', 'FansListPage'),
   '/my-appointment-page': placeholderPage<MyAppointmentPageProps>('/my-appointment-page', 'MyAppointmentPage'),

@@ -1,0 +1,48 @@
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { assetUrl } from '../../../controls/asset';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import type { FavoriteRowValues } from '../view-model/collection-page-view-model';
+
+export interface MyCollectionListWidgetProps {
+  values: FavoriteRowValues;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+/** One favorite: title, game name, read count and delete icon on the left, the cover on the right. */
+export const MyCollectionListWidget = memo(function MyCollectionListWidget({
+  values,
+  onOpen,
+  onDelete,
+}: MyCollectionListWidgetProps): ReactNode {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') onOpen();
+  };
+  return (
+    <div className="fav-row" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKey} data-testid="favorite-row">
+      <div className="fav-row-text">
+        <div className="fav-row-title">{values.title}</div>
+        <div className="fav-row-meta">
+          <span className="fav-row-game">{values.gameName}</span>
+          <img className="fav-row-browse" src={assetUrl('assets/images/browse_num_icon.png')} width={14} height={10} alt="" />
+          <span className="fav-row-reads">{values.readCount}</span>
+          <button
+            type="button"
+            className="fav-row-delete"
+            aria-label="取消收藏"
+            data-testid="favorite-delete"
+            onClick={(e) => {
+              e.stopPropagation();
+              onDelete();
+            }}
+          >
+            <img src={assetUrl('assets/images/favorite_delete.png')} width={12} height={12} alt="" />
+          </button>
+        </div>
+      </div>
+      <div className="fav-row-cover">
+        <ImageRoundView url={values.cover} radius={6} width={117} height={66} />
+      </div>
+    </div>
+  );
+});
