@@ -37,8 +37,22 @@ CREATE TABLE follows(follower TEXT NOT NULL, target TEXT NOT NULL, ago_minutes I
 CREATE TABLE favorites(id INTEGER PRIMARY KEY, uid TEXT NOT NULL, article_id INTEGER, ago_minutes INTEGER NOT NULL, no_counter INTEGER NOT NULL);
 `;
 
-const TABLES = ['games', 'subscriptions', 'focus', 'played', 'play_time', 'play_total', 'articles', 'lives', 'tests',
-  'test_joins', 'banners', 'users', 'follows', 'favorites'];
+const TABLES = [
+  'games',
+  'subscriptions',
+  'focus',
+  'played',
+  'play_time',
+  'play_total',
+  'articles',
+  'lives',
+  'tests',
+  'test_joins',
+  'banners',
+  'users',
+  'follows',
+  'favorites',
+];
 
 /** Drops everything and lays the seeded data down again. */
 export function resetDatabase(db: Db): void {

@@ -16,7 +16,10 @@ describe('fans query against the schema', () => {
     ['a page number as text', buildFansQuery(0, '10001').replace('iPageNum: 0', 'iPageNum: "0"')],
     ['a field the schema does not have', buildFansQuery(0, '10001').replace('isFollowed', 'isFollowing')],
     ['a missing argument', buildFansQuery(0, '10001').replace('iPageSize: 20, ', '')],
-    ['newProfile without a selection', buildFansQuery(0, '10001').replace(/newProfile \{[^}]*\}/, 'newProfile')],
+    [
+      'newProfile without a selection',
+      buildFansQuery(0, '10001').replace(/newProfile \{[^}]*\}/, 'newProfile'),
+    ],
   ])('rejects %s', (_name, text) => {
     expect(errorsOf(text).length).toBeGreaterThan(0);
   });

@@ -113,12 +113,17 @@ const root = {
     const size = Math.max(0, Math.min(args.iPageSize, 100));
     const page = Math.max(0, args.iPageNum);
     const { db, viewer } = ctx;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target = ?').get(args.iTargetZM) as { n: number }).n;
-    const rows = db.prepare(`SELECT f.follower AS uid, f.ago_minutes, u.nick, u.avatar, u.level, u.product_id, u.advanced_type,
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target = ?').get(args.iTargetZM) as { n: number }
+    ).n;
+    const rows = db
+      .prepare(
+        `SELECT f.follower AS uid, f.ago_minutes, u.nick, u.avatar, u.level, u.product_id, u.advanced_type,
         u.other_info, u.new_profile,
         EXISTS(SELECT 1 FROM follows v WHERE v.follower = @viewer AND v.target = f.follower) AS followed
       FROM follows f LEFT JOIN users u ON u.uid = f.follower
-      WHERE f.target = @target ORDER BY f.ago_minutes ASC, f.follower ASC LIMIT @size OFFSET @offset`)
+      WHERE f.target = @target ORDER BY f.ago_minutes ASC, f.follower ASC LIMIT @size OFFSET @offset`,
+      )
       .all({ viewer: viewer ?? '', target: args.iTargetZM, size, offset: page * size }) as FanRow[];
     const now = Date.now();
     return {
@@ -131,7 +136,10 @@ const root = {
           baseInfo: {
             szNickName: r.nick,
             szHeaderUrl: r.avatar,
-            profile: r.product_id === null ? null : { iProductID: r.product_id, szOtherInfo: r.other_info, iAdvancedType: r.advanced_type },
+            profile:
+              r.product_id === null
+                ? null
+                : { iProductID: r.product_id, szOtherInfo: r.other_info, iAdvancedType: r.advanced_type },
             newProfile: r.new_profile ? (JSON.parse(r.new_profile) as unknown[]) : null,
           },
           levelInfo: r.level === null ? null : { iLevel: r.level },
@@ -146,7 +154,17 @@ export interface GraphqlOutcome {
   errors: string[];
 }
 
-export async function runFansQuery(db: Db, query: string, viewer: string | undefined, origin: string): Promise<GraphqlOutcome> {
-  const res = await graphql({ schema: fansSchema, source: query, rootValue: root, contextValue: { db, viewer, origin } satisfies Ctx });
+export async function runFansQuery(
+  db: Db,
+  query: string,
+  viewer: string | undefined,
+  origin: string,
+): Promise<GraphqlOutcome> {
+  const res = await graphql({
+    schema: fansSchema,
+    source: query,
+    rootValue: root,
+    contextValue: { db, viewer, origin } satisfies Ctx,
+  });
   return { data: res.data ?? null, errors: (res.errors ?? []).map((e) => e.message) };
 }

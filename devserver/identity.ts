@@ -60,6 +60,7 @@ export function mask(value: string | undefined | null): string {
 /** A path with its query for a log line, with tk masked. */
 export function maskedTarget(pathname: string, params: URLSearchParams): string {
   const parts: string[] = [];
-  for (const [k, v] of params) parts.push(`${encodeURIComponent(k)}=${k === 'tk' ? mask(v) : encodeURIComponent(v)}`);
+  for (const [k, v] of params)
+    parts.push(`${encodeURIComponent(k)}=${k === 'tk' ? mask(v) : encodeURIComponent(v)}`);
   return parts.length ? `${pathname}?${parts.join('&')}` : pathname;
 }

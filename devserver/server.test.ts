@@ -23,49 +23,95 @@ const fans = (page: number, target = '10001') =>
   api.post('/graphql', { form: { query: buildFansQuery(page, target) } });
 
 function expectEnvelope(body: unknown): void {
-  expect(body).toEqual(expect.objectContaining({ errCode: 0, msg: expect.any(String), sn: expect.any(String) }));
+  expect(body).toEqual(
+    expect.objectContaining({ errCode: 0, msg: expect.any(String), sn: expect.any(String) }),
+  );
   expect(Object.keys(body as object)).toContain('result');
 }
 
 describe('operations answer the envelope with their records', () => {
   it.each([
-    ['games', `/graph/app/game/Search?key_word=${kw}&page_num=0&page_size=3&iNeedHighFrameGame=1`, (r: any) => {
-      expect(r.game_search.total).toBeGreaterThan(45);
-      expect(r.game_search.rows).toHaveLength(3);
-      expect(r.game_search.rows[0]).toEqual(expect.objectContaining({ iGameID: expect.any(Number), gameStore: expect.any(Object), app_game: expect.any(Object) }));
-    }],
-    ['live rooms', `/graph/app/live/Search?key_word=${kw}&page_num=1&page_size=10`, (r: any) => {
-      expect(r.lirro_live_list.total).toBeGreaterThan(10);
-      expect(r.lirro_live_list.list).toHaveLength(r.lirro_live_list.total - 10);
-      for (const room of r.lirro_live_list.list) for (const k of ['profile_uid', 'room_name', 'game_name', 'total_count']) expect(typeof room[k]).toBe('string');
-    }],
-    ['articles', `/user/simplearticle/search?szSearch=${kw}&iPageNum=0&iPageSize=20`, (r: any) => {
-      expect(r.rows).toHaveLength(20);
-      expect(r.total).toBe(24);
-      expect(r.rows.some((a: any) => a.szVideoCover)).toBe(true);
-    }],
-    ['closed tests', `/user/version/searchTest?iMobileType=0&iIncludeLimitPublicTest=0&szFuzzyGameName=${kw}`, (r: any) => {
-      expect(Array.isArray(r)).toBe(true);
-      expect(r.length).toBe(7);
-    }],
-    ['banner', '/v1/banner/list?szChannel=custom&iChannel=102&szLocation=android-search', (r: any) => {
-      const content = JSON.parse(r[0].szContent);
-      expect(content.szImgUrl).toBe(`${server.url}/img/banner/1.svg`);
-      expect(typeof content.szUrl).toBe('string');
-    }],
-    ['played list', '/user/gamestore/playedlist?iPageNum=1&iPageSize=20&iNeedCloudGame=1&iNeedHighFrameGame=1', (r: any) => {
-      expect(r.total).toBe(28);
-      expect(r.rows).toHaveLength(8);
-      expect(r.rows[0].dtActionTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    }],
-    ['play time total', '/user/cloudgame/getuserplaytimetoday', (r: any) => expect(r).toEqual({ seconds: 66425, today: 1800 })],
-    ['own appointments', '/graph/app/center/SubsGameList?uid=10001&pageNum=0&pageSize=10', (r: any) => {
-      expect(r.subsGameList.rows).toHaveLength(10);
-      expect(r.subsGameList.total).toBeGreaterThanOrEqual(25);
-    }],
-    ['guest appointments', '/graph/app/center/SubsGameList4Guest?uid=20002&pageNum=1&pageSize=10', (r: any) => {
-      expect(r.subsGameList.rows).toHaveLength(3);
-    }],
+    [
+      'games',
+      `/graph/app/game/Search?key_word=${kw}&page_num=0&page_size=3&iNeedHighFrameGame=1`,
+      (r: any) => {
+        expect(r.game_search.total).toBeGreaterThan(45);
+        expect(r.game_search.rows).toHaveLength(3);
+        expect(r.game_search.rows[0]).toEqual(
+          expect.objectContaining({
+            iGameID: expect.any(Number),
+            gameStore: expect.any(Object),
+            app_game: expect.any(Object),
+          }),
+        );
+      },
+    ],
+    [
+      'live rooms',
+      `/graph/app/live/Search?key_word=${kw}&page_num=1&page_size=10`,
+      (r: any) => {
+        expect(r.lirro_live_list.total).toBeGreaterThan(10);
+        expect(r.lirro_live_list.list).toHaveLength(r.lirro_live_list.total - 10);
+        for (const room of r.lirro_live_list.list)
+          for (const k of ['profile_uid', 'room_name', 'game_name', 'total_count'])
+            expect(typeof room[k]).toBe('string');
+      },
+    ],
+    [
+      'articles',
+      `/user/simplearticle/search?szSearch=${kw}&iPageNum=0&iPageSize=20`,
+      (r: any) => {
+        expect(r.rows).toHaveLength(20);
+        expect(r.total).toBe(24);
+        expect(r.rows.some((a: any) => a.szVideoCover)).toBe(true);
+      },
+    ],
+    [
+      'closed tests',
+      `/user/version/searchTest?iMobileType=0&iIncludeLimitPublicTest=0&szFuzzyGameName=${kw}`,
+      (r: any) => {
+        expect(Array.isArray(r)).toBe(true);
+        expect(r.length).toBe(7);
+      },
+    ],
+    [
+      'banner',
+      '/v1/banner/list?szChannel=custom&iChannel=102&szLocation=android-search',
+      (r: any) => {
+        const content = JSON.parse(r[0].szContent);
+        expect(content.szImgUrl).toBe(`${server.url}/img/banner/1.svg`);
+        expect(typeof content.szUrl).toBe('string');
+      },
+    ],
+    [
+      'played list',
+      '/user/gamestore/playedlist?iPageNum=1&iPageSize=20&iNeedCloudGame=1&iNeedHighFrameGame=1',
+      (r: any) => {
+        expect(r.total).toBe(28);
+        expect(r.rows).toHaveLength(8);
+        expect(r.rows[0].dtActionTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      },
+    ],
+    [
+      'play time total',
+      '/user/cloudgame/getuserplaytimetoday',
+      (r: any) => expect(r).toEqual({ seconds: 66425, today: 1800 }),
+    ],
+    [
+      'own appointments',
+      '/graph/app/center/SubsGameList?uid=10001&pageNum=0&pageSize=10',
+      (r: any) => {
+        expect(r.subsGameList.rows).toHaveLength(10);
+        expect(r.subsGameList.total).toBeGreaterThanOrEqual(25);
+      },
+    ],
+    [
+      'guest appointments',
+      '/graph/app/center/SubsGameList4Guest?uid=20002&pageNum=1&pageSize=10',
+      (r: any) => {
+        expect(r.subsGameList.rows).toHaveLength(3);
+      },
+    ],
   ])('%s', async (_name, path, check) => {
     const { status, body } = await api.get(path);
     expect(status).toBe(200);
@@ -74,20 +120,40 @@ describe('operations answer the envelope with their records', () => {
   });
 
   it('play-time list keeps to the asked period', async () => {
-    const fmt = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
+    const fmt = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
     const now = new Date();
-    const list = async (days: number) => (await api.get(`/user/cloudgame/getuserplaytimelist?dtStartTime=${encodeURIComponent(fmt(new Date(now.getTime() - days * 86_400_000)))}&dtEndTime=${encodeURIComponent(fmt(new Date(now.getTime() + 1000)))}`)).body.result;
+    const list = async (days: number) =>
+      (
+        await api.get(
+          `/user/cloudgame/getuserplaytimelist?dtStartTime=${encodeURIComponent(fmt(new Date(now.getTime() - days * 86_400_000)))}&dtEndTime=${encodeURIComponent(fmt(new Date(now.getTime() + 1000)))}`,
+        )
+      ).body.result;
     const month = await list(30);
     const half = await list(180);
     expect(month.rows.length).toBeGreaterThan(3);
     expect(half.rows.length).toBe(42);
-    expect(Object.keys(half.rows[0])).toEqual(['iType', 'iFree', 'szTitle', 'iTimeCnt', 'dtTime', 'szIcon', 'szName', 'szTag', 'iDeviceType']);
+    expect(Object.keys(half.rows[0])).toEqual([
+      'iType',
+      'iFree',
+      'szTitle',
+      'iTimeCnt',
+      'dtTime',
+      'szIcon',
+      'szName',
+      'szTag',
+      'iDeviceType',
+    ]);
     const bad = await api.get('/user/cloudgame/getuserplaytimelist?dtStartTime=yesterday&dtEndTime=now');
     expect(bad.body.errCode).toBe(100400);
   });
 
   it('favorites list pages through a JSON body', async () => {
-    const pages = await Promise.all([0, 1, 2].map((pageNum) => api.post('/graph/app/FavList', { json: { pageNum, pageSize: 10, type: 1 } })));
+    const pages = await Promise.all(
+      [0, 1, 2].map((pageNum) =>
+        api.post('/graph/app/FavList', { json: { pageNum, pageSize: 10, type: 1 } }),
+      ),
+    );
     expect(pages.map((p) => p.body.result.favList.rows.length)).toEqual([10, 10, 8]);
     const rows = pages.flatMap((p) => p.body.result.favList.rows);
     expect(rows.filter((r: any) => r.article === null)).toHaveLength(1);
@@ -95,15 +161,24 @@ describe('operations answer the envelope with their records', () => {
   });
 
   it('echoes the device and request ids it was sent', async () => {
-    const { body } = await api.get('/v1/banner/list?szChannel=c&iChannel=1&szLocation=none', { headers: { 'vorla-device-id': 'dev-1', 'vorla-request-id': 'req-9' } });
+    const { body } = await api.get('/v1/banner/list?szChannel=c&iChannel=1&szLocation=none', {
+      headers: { 'vorla-device-id': 'dev-1', 'vorla-request-id': 'req-9' },
+    });
     expect(body).toEqual(expect.objectContaining({ szDeviceID: 'dev-1', szRequestID: 'req-9', result: [] }));
   });
 
   it('answers a wrong method or a bad parameter with a non-zero errCode', async () => {
     expect((await api.post('/v1/banner/list?szChannel=c&iChannel=1&szLocation=x')).status).toBe(405);
-    expect((await api.get('/graph/app/game/Search?key_word=a&page_num=x&page_size=3')).body.errCode).toBe(100400);
-    expect((await api.post('/user/gamestore/subscribe', { json: { iGameID: 1004 } })).body.errCode).toBe(100400);
-    expect((await api.post('/user/gamestore/subscribe', { form: { iGameID: 999999, iMobileType: 0 } })).body.errCode).toBe(100404);
+    expect((await api.get('/graph/app/game/Search?key_word=a&page_num=x&page_size=3')).body.errCode).toBe(
+      100400,
+    );
+    expect((await api.post('/user/gamestore/subscribe', { json: { iGameID: 1004 } })).body.errCode).toBe(
+      100400,
+    );
+    expect(
+      (await api.post('/user/gamestore/subscribe', { form: { iGameID: 999999, iMobileType: 0 } })).body
+        .errCode,
+    ).toBe(100404);
   });
 });
 
@@ -125,13 +200,18 @@ describe('identity', () => {
   ];
   it.each(userOps)('%s refuses a request without a valid identity', async (_n, path, method) => {
     for (const [, auth] of refusals) {
-      const { body } = method === 'GET' ? await api.get(path, { auth }) : await api.post(path, { auth, form: { iGameID: 1004, iMobileType: 0 } });
+      const { body } =
+        method === 'GET'
+          ? await api.get(path, { auth })
+          : await api.post(path, { auth, form: { iGameID: 1004, iMobileType: 0 } });
       expect(body).toEqual(expect.objectContaining({ errCode: 100401, msg: '请先登录' }));
     }
   });
 
   it('serves the other user by its own token and cookie', async () => {
-    const { body } = await api.get('/user/cloudgame/getuserplaytimetoday', { auth: { tk: 'devtoken-2b6e', cookie: 'kz_uid=20002; kz_skey=devcookie-58d4' } });
+    const { body } = await api.get('/user/cloudgame/getuserplaytimetoday', {
+      auth: { tk: 'devtoken-2b6e', cookie: 'kz_uid=20002; kz_skey=devcookie-58d4' },
+    });
     expect(body.result).toEqual({ seconds: 7199, today: 0 });
   });
 
@@ -150,22 +230,37 @@ describe('stored state', () => {
   const ownList = async () => {
     const rows: any[] = [];
     for (let page = 0; ; page++) {
-      const r = (await api.get(`/graph/app/center/SubsGameList?uid=10001&pageNum=${page}&pageSize=10`)).body.result.subsGameList.rows;
+      const r = (await api.get(`/graph/app/center/SubsGameList?uid=10001&pageNum=${page}&pageSize=10`)).body
+        .result.subsGameList.rows;
       rows.push(...r);
       if (r.length < 10) return rows;
     }
   };
   const searchRow = async (name: string, id: number) =>
-    (await api.get(`/graph/app/game/Search?key_word=${encodeURIComponent(name)}&page_num=0&page_size=20`)).body.result.game_search.rows.find((g: any) => g.iGameID === id);
+    (
+      await api.get(`/graph/app/game/Search?key_word=${encodeURIComponent(name)}&page_num=0&page_size=20`)
+    ).body.result.game_search.rows.find((g: any) => g.iGameID === id);
 
   it('a reservation shows in the own list and in searches, and cancelling keeps it as not reserved', async () => {
     expect((await searchRow('剑影长歌', 1004)).iSubscribed).toBe(0);
     const before = (await ownList()).find((r) => r.iGameID === 1004);
-    expect((await api.post('/user/gamestore/subscribe', { form: { iGameID: 1004, iMobileType: 0 } })).body.errCode).toBe(0);
+    expect(
+      (await api.post('/user/gamestore/subscribe', { form: { iGameID: 1004, iMobileType: 0 } })).body.errCode,
+    ).toBe(0);
     const after = await ownList();
-    expect(after[0]).toEqual(expect.objectContaining({ iGameID: 1004, game: expect.objectContaining({ iSubscribed: 1, iSubscribeCnt: before.game.iSubscribeCnt + 1 }) }));
-    expect(await searchRow('剑影长歌', 1004)).toEqual(expect.objectContaining({ iSubscribed: 1, iSubscribedIOS: 1 }));
-    expect((await api.post('/user/gamestore/unsubscribe', { form: { iGameID: 1004, iMobileType: 0 } })).body.errCode).toBe(0);
+    expect(after[0]).toEqual(
+      expect.objectContaining({
+        iGameID: 1004,
+        game: expect.objectContaining({ iSubscribed: 1, iSubscribeCnt: before.game.iSubscribeCnt + 1 }),
+      }),
+    );
+    expect(await searchRow('剑影长歌', 1004)).toEqual(
+      expect.objectContaining({ iSubscribed: 1, iSubscribedIOS: 1 }),
+    );
+    expect(
+      (await api.post('/user/gamestore/unsubscribe', { form: { iGameID: 1004, iMobileType: 0 } })).body
+        .errCode,
+    ).toBe(0);
     expect((await ownList()).find((r) => r.iGameID === 1004).game.iSubscribed).toBe(0);
     expect((await searchRow('剑影长歌', 1004)).iSubscribed).toBe(0);
   });
@@ -176,7 +271,8 @@ describe('stored state', () => {
     await api.post('/user/gamestore/unfocus', { form: { iGameID: 1004, iMobileType: 0 } });
     expect((await searchRow('剑影长歌', 1004)).iFocused).toBe(0);
 
-    const fan = async (uid: string) => (await fans(0)).body.result.userFansList.rows.find((r: any) => r.iFollowerZM === uid);
+    const fan = async (uid: string) =>
+      (await fans(0)).body.result.userFansList.rows.find((r: any) => r.iFollowerZM === uid);
     expect((await fan('30002')).isFollowed).toBe(false);
     expect((await api.post('/user/relationship/follow?iTargetZM=30002')).body.errCode).toBe(0);
     expect((await fan('30002')).isFollowed).toBe(true);
@@ -186,15 +282,19 @@ describe('stored state', () => {
   });
 
   it('a removed favorite is gone for good', async () => {
-    const first = (await api.post('/graph/app/FavList', { json: { pageNum: 0, pageSize: 10, type: 1 } })).body.result.favList;
+    const first = (await api.post('/graph/app/FavList', { json: { pageNum: 0, pageSize: 10, type: 1 } })).body
+      .result.favList;
     const id = first.rows[0].article.baseArticle.articleID;
     const del = { action: 2, objID: id, plat: 1, type: 1 };
     expect((await api.post('/v1/favorite/Action', { json: del })).body.errCode).toBe(0);
-    const next = (await api.post('/graph/app/FavList', { json: { pageNum: 0, pageSize: 10, type: 1 } })).body.result.favList;
+    const next = (await api.post('/graph/app/FavList', { json: { pageNum: 0, pageSize: 10, type: 1 } })).body
+      .result.favList;
     expect(next.total).toBe(first.total - 1);
     expect(next.rows.map((r: any) => r.objID)).not.toContain(id);
     expect((await api.post('/v1/favorite/Action', { json: del })).body.errCode).toBe(100404);
-    expect((await api.post('/v1/favorite/Action', { json: { ...del, objID: null } })).body.errCode).toBe(100400);
+    expect((await api.post('/v1/favorite/Action', { json: { ...del, objID: null } })).body.errCode).toBe(
+      100400,
+    );
   });
 
   it('a file store keeps the changes across a restart', async () => {
@@ -205,7 +305,9 @@ describe('stored state', () => {
       await client(first.url).post('/user/relationship/unfollow?iTargetZM=30001');
       await first.close();
       const second = await startServer({ db: file });
-      const rows = (await client(second.url).post('/graphql', { form: { query: buildFansQuery(0, '10001') } })).body.result.userFansList.rows;
+      const rows = (
+        await client(second.url).post('/graphql', { form: { query: buildFansQuery(0, '10001') } })
+      ).body.result.userFansList.rows;
       await second.close();
       expect(rows.find((r: any) => r.iFollowerZM === '30001').isFollowed).toBe(false);
     } finally {
@@ -216,7 +318,9 @@ describe('stored state', () => {
   it('reset brings the seeded data back', async () => {
     await api.post('/user/relationship/unfollow?iTargetZM=30001');
     await api.admin('/__admin/reset', {});
-    expect((await fans(0)).body.result.userFansList.rows[0]).toEqual(expect.objectContaining({ iFollowerZM: '30001', isFollowed: true }));
+    expect((await fans(0)).body.result.userFansList.rows[0]).toEqual(
+      expect.objectContaining({ iFollowerZM: '30001', isFollowed: true }),
+    );
   });
 });
 
@@ -226,13 +330,21 @@ describe('admin API', () => {
 
   it('a fault answers as asked for its count of answers, then the path works again', async () => {
     await api.admin('/__admin/fault', { path: banner, errCode: 1001, msg: 'x', times: 2 });
-    for (let i = 0; i < 2; i++) expect((await api.get(bannerQuery)).body).toEqual(expect.objectContaining({ errCode: 1001, msg: 'x', result: null }));
+    for (let i = 0; i < 2; i++)
+      expect((await api.get(bannerQuery)).body).toEqual(
+        expect.objectContaining({ errCode: 1001, msg: 'x', result: null }),
+      );
     expect((await api.get(bannerQuery)).body.errCode).toBe(0);
   });
 
   it.each([
     ['an HTTP status', { status: 502 }, 502, (t: string) => expect(JSON.parse(t).errCode).toBe(502)],
-    ['a raw body', { body: '{"errCode":0,"msg":"","sn":"","result":"oops"}' }, 200, (t: string) => expect(t).toBe('{"errCode":0,"msg":"","sn":"","result":"oops"}')],
+    [
+      'a raw body',
+      { body: '{"errCode":0,"msg":"","sn":"","result":"oops"}' },
+      200,
+      (t: string) => expect(t).toBe('{"errCode":0,"msg":"","sn":"","result":"oops"}'),
+    ],
     ['a body that is no JSON', { body: '<html>', status: 200 }, 200, (t: string) => expect(t).toBe('<html>')],
   ])('a fault with %s', async (_n, fault, status, check) => {
     await api.admin('/__admin/fault', { path: banner, ...fault });
@@ -254,13 +366,31 @@ describe('admin API', () => {
   });
 
   it('the request log keeps method, ordered query, raw query, headers and body; reset empties it and clears faults', async () => {
-    await api.post('/user/gamestore/subscribe?b=2&a=1', { form: { iGameID: 1004, iMobileType: 0 }, headers: { 'user-agent': 'KZ/1.0' } });
+    await api.post('/user/gamestore/subscribe?b=2&a=1', {
+      form: { iGameID: 1004, iMobileType: 0 },
+      headers: { 'user-agent': 'KZ/1.0' },
+    });
     const [entry] = (await api.admin('/__admin/requests')).body.requests;
-    expect(entry).toEqual(expect.objectContaining({
-      method: 'POST', path: '/user/gamestore/subscribe', query: [['b', '2'], ['a', '1'], ['tk', DEV_TOKEN]],
-      rawQuery: `b=2&a=1&tk=${DEV_TOKEN}`, body: 'iGameID=1004&iMobileType=0',
-    }));
-    expect(entry.headers).toEqual(expect.objectContaining({ cookie: DEV_COOKIE, 'user-agent': 'KZ/1.0', 'content-type': 'application/x-www-form-urlencoded' }));
+    expect(entry).toEqual(
+      expect.objectContaining({
+        method: 'POST',
+        path: '/user/gamestore/subscribe',
+        query: [
+          ['b', '2'],
+          ['a', '1'],
+          ['tk', DEV_TOKEN],
+        ],
+        rawQuery: `b=2&a=1&tk=${DEV_TOKEN}`,
+        body: 'iGameID=1004&iMobileType=0',
+      }),
+    );
+    expect(entry.headers).toEqual(
+      expect.objectContaining({
+        cookie: DEV_COOKIE,
+        'user-agent': 'KZ/1.0',
+        'content-type': 'application/x-www-form-urlencoded',
+      }),
+    );
 
     await api.admin('/__admin/fault', { path: banner, status: 500 });
     await api.admin('/__admin/reset', {});
@@ -271,20 +401,31 @@ describe('admin API', () => {
   it('refuses malformed admin calls', async () => {
     expect((await api.admin('/__admin/fault', { status: 500 })).status).toBe(400);
     expect((await api.admin('/__admin/latency', { ms: 'slow' })).status).toBe(400);
+    expect((await api.admin('/__admin/fault', { path: '/v1/banner/lists', status: 500 })).status).toBe(400);
   });
 });
 
 describe('host http proxy', () => {
   const proxy = async (req: unknown) => {
-    const res = await fetch(`${server.url}/__host/http`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(req) });
+    const res = await fetch(`${server.url}/__host/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(req),
+    });
     return { status: res.status, body: (await res.json()) as any };
   };
 
   it('forwards to its own origin with Cookie and User-Agent exactly as given', async () => {
     const cookie = `${DEV_COOKIE}; extra="a b"`;
     const { status, body } = await proxy({
-      method: 'POST', url: `${server.url}/user/gamestore/subscribe?tk=${DEV_TOKEN}`, timeoutMs: 5000,
-      headers: { Cookie: cookie, 'User-Agent': 'Kestrova/3.2 (phone; 375x812)', 'Content-Type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: `${server.url}/user/gamestore/subscribe?tk=${DEV_TOKEN}`,
+      timeoutMs: 5000,
+      headers: {
+        Cookie: cookie,
+        'User-Agent': 'Kestrova/3.2 (phone; 375x812)',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
       body: 'iGameID=1004&iMobileType=0',
     });
     expect(status).toBe(200);
@@ -298,7 +439,13 @@ describe('host http proxy', () => {
 
   it('passes HTTP error statuses through as an answer', async () => {
     await api.admin('/__admin/fault', { path: '/v1/banner/list', status: 503 });
-    const { status, body } = await proxy({ method: 'GET', url: `${server.url}/v1/banner/list`, headers: {}, body: null, timeoutMs: 5000 });
+    const { status, body } = await proxy({
+      method: 'GET',
+      url: `${server.url}/v1/banner/list`,
+      headers: {},
+      body: null,
+      timeoutMs: 5000,
+    });
     expect(status).toBe(200);
     expect(body.status).toBe(503);
   });
@@ -315,9 +462,27 @@ describe('host http proxy', () => {
     expect((await api.admin('/__admin/requests')).body.requests.length).toBe(before);
   });
 
+  it('answers connection for a request HTTP cannot carry', async () => {
+    const { status, body } = await proxy({
+      method: 'GET',
+      url: `${server.url}/v1/banner/list`,
+      headers: { 'bad header': 'x' },
+      body: null,
+      timeoutMs: 1000,
+    });
+    expect(status).toBe(502);
+    expect(body.error).toBe('connection');
+  });
+
   it('answers timeout when the backend hangs', async () => {
     await api.admin('/__admin/fault', { path: '/v1/banner/list', hang: true, times: 1 });
-    const { status, body } = await proxy({ method: 'GET', url: `${server.url}/v1/banner/list`, headers: {}, body: null, timeoutMs: 300 });
+    const { status, body } = await proxy({
+      method: 'GET',
+      url: `${server.url}/v1/banner/list`,
+      headers: {},
+      body: null,
+      timeoutMs: 300,
+    });
     expect(status).toBe(502);
     expect(body).toEqual({ error: 'timeout', message: expect.any(String) });
   });

@@ -1,4 +1,10 @@
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse, type IncomingHttpHeaders } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+  type IncomingHttpHeaders,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
@@ -48,10 +54,23 @@ const MAX_BODY = 1 << 20;
 const MAX_LOG = 2000;
 
 const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png',
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
-  '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.map': 'application/json; charset=utf-8', '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 class BodyTooLarge extends Error {}
@@ -82,7 +101,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -101,23 +121,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const envelopeText = (req: IncomingMessage, errCode: number, msg: string, result: unknown): string => {
     const deviceId = req.headers['vorla-device-id'];
     const requestId = req.headers['vorla-request-id'];
-    const env: Record<string, unknown> = { errCode, msg, sn: `${Date.now().toString(36)}${(++snCounter).toString(36)}${randomBytes(3).toString('hex')}` };
+    const env: Record<string, unknown> = {
+      errCode,
+      msg,
+      sn: `${Date.now().toString(36)}${(++snCounter).toString(36)}${randomBytes(3).toString('hex')}`,
+    };
     if (typeof deviceId === 'string' && deviceId) env.szDeviceID = deviceId;
     if (typeof requestId === 'string' && requestId) env.szRequestID = requestId;
     env.result = result;
     // Seeded image addresses are stored against a placeholder origin.
-    return JSON.stringify(env).replaceAll('{origin}', origin).replaceAll('{host}', origin.replace(/^https?:\/\//, ''));
+    return JSON.stringify(env)
+      .replaceAll('{origin}', origin)
+      .replaceAll('{host}', origin.replace(/^https?:\/\//, ''));
   };
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
     const path = url.pathname;
     requests.push({
-      method: req.method ?? '', path, query: [...url.searchParams.entries()], rawQuery: url.search.replace(/^\?/, ''),
-      headers: { ...req.headers }, body, at: Date.now(),
+      method: req.method ?? '',
+      path,
+      query: [...url.searchParams.entries()],
+      rawQuery: url.search.replace(/^\?/, ''),
+      headers: { ...req.headers },
+      body,
+      at: Date.now(),
     });
     if (requests.length > MAX_LOG) requests.splice(0, requests.length - MAX_LOG);
     const session = authenticate(url.searchParams.get('tk'), req.headers);
-    log(`${req.method} ${maskedTarget(path, url.searchParams)} cookie=${mask(req.headers.cookie)} user=${session?.uid ?? '-'}`);
+    log(
+      `${req.method} ${maskedTarget(path, url.searchParams)} cookie=${mask(req.headers.cookie)} user=${session?.uid ?? '-'}`,
+    );
 
     const delay = latencyByPath.get(path) ?? latencyAll;
     if (delay > 0) await sleep(delay);
@@ -140,14 +173,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       const status = fault.status ?? (fault.errCode !== undefined ? 200 : 500);
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(envelopeText(req, fault.errCode ?? (status >= 400 ? status : 100500), fault.msg ?? '服务器开小差了', null));
+      res.end(
+        envelopeText(
+          req,
+          fault.errCode ?? (status >= 400 ? status : 100500),
+          fault.msg ?? '服务器开小差了',
+          null,
+        ),
+      );
       return;
     }
 
     const answer = await runOperation(path, {
-      db, method: req.method ?? 'GET', params: url.searchParams, body, headers: req.headers, session, origin, now: new Date(),
+      db,
+      method: req.method ?? 'GET',
+      params: url.searchParams,
+      body,
+      headers: req.headers,
+      session,
+      origin,
+      now: new Date(),
     });
-    res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(answer.status, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     res.end(envelopeText(req, answer.errCode, answer.msg, answer.result));
   }
 
@@ -176,8 +226,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       case 'POST /__admin/latency': {
         const ms = input.ms;
         const path = input.path;
-        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || (path !== undefined && typeof path !== 'string')) {
+        if (
+          typeof ms !== 'number' ||
+          !Number.isFinite(ms) ||
+          ms < 0 ||
+          (path !== undefined && typeof path !== 'string')
+        ) {
           sendJson(res, 400, { error: 'expected {ms: number >= 0, path?: string}' });
+          return;
+        }
+        if (path !== undefined && !isApiPath(path)) {
+          sendJson(res, 400, { error: `not an API path: ${path}` });
           return;
         }
         if (path === undefined) latencyAll = ms;
@@ -188,16 +247,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       case 'POST /__admin/fault': {
         const { path, status, errCode, msg, body: raw, hang, times, clear } = input;
-        const okNum = (v: unknown, int = true): boolean => v === undefined || (typeof v === 'number' && (!int || Number.isInteger(v)));
-        if (typeof path !== 'string' || !okNum(status) || !okNum(errCode) || !okNum(times) ||
-            (msg !== undefined && typeof msg !== 'string') || (raw !== undefined && typeof raw !== 'string') ||
-            (hang !== undefined && typeof hang !== 'boolean') || (status !== undefined && ((status as number) < 100 || (status as number) > 599))) {
+        const okNum = (v: unknown, int = true): boolean =>
+          v === undefined || (typeof v === 'number' && (!int || Number.isInteger(v)));
+        if (
+          typeof path !== 'string' ||
+          !okNum(status) ||
+          !okNum(errCode) ||
+          !okNum(times) ||
+          (msg !== undefined && typeof msg !== 'string') ||
+          (raw !== undefined && typeof raw !== 'string') ||
+          (hang !== undefined && typeof hang !== 'boolean') ||
+          (status !== undefined && ((status as number) < 100 || (status as number) > 599))
+        ) {
           sendJson(res, 400, { error: 'expected {path, status?, errCode?, msg?, body?, hang?, times?}' });
           return;
         }
+        if (!isApiPath(path)) {
+          sendJson(res, 400, { error: `not an API path: ${path}` });
+          return;
+        }
         if (clear === true || times === 0) faults.delete(path);
-        else faults.set(path, { status: status as number | undefined, errCode: errCode as number | undefined, msg: msg as string | undefined,
-          body: raw as string | undefined, hang: hang as boolean | undefined, times: times as number | undefined });
+        else
+          faults.set(path, {
+            status: status as number | undefined,
+            errCode: errCode as number | undefined,
+            msg: msg as string | undefined,
+            body: raw as string | undefined,
+            hang: hang as boolean | undefined,
+            times: times as number | undefined,
+          });
         sendJson(res, 200, { ok: true });
         return;
       }
@@ -221,10 +299,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } catch {
       input = undefined;
     }
-    if (!isObject(input) || typeof input.url !== 'string' || (input.method !== undefined && typeof input.method !== 'string') ||
-        (input.body !== undefined && input.body !== null && typeof input.body !== 'string') ||
-        (input.headers !== undefined && input.headers !== null && !isObject(input.headers))) {
-      sendJson(res, 400, { error: 'connection', message: 'expected {method, url, headers, body, timeoutMs}' });
+    if (
+      !isObject(input) ||
+      typeof input.url !== 'string' ||
+      (input.method !== undefined && typeof input.method !== 'string') ||
+      (input.body !== undefined && input.body !== null && typeof input.body !== 'string') ||
+      (input.headers !== undefined && input.headers !== null && !isObject(input.headers))
+    ) {
+      sendJson(res, 400, {
+        error: 'connection',
+        message: 'expected {method, url, headers, body, timeoutMs}',
+      });
       return;
     }
     let target: URL;
@@ -234,21 +319,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(res, 400, { error: 'connection', message: 'invalid url' });
       return;
     }
-    const own = new Set([origin, `http://localhost:${selfPort}`, `http://127.0.0.1:${selfPort}`, `http://[::1]:${selfPort}`]);
+    const own = new Set([
+      origin,
+      `http://localhost:${selfPort}`,
+      `http://127.0.0.1:${selfPort}`,
+      `http://[::1]:${selfPort}`,
+    ]);
     if (!own.has(target.origin)) {
       log(`proxy refused ${target.origin}`);
       sendJson(res, 403, { error: 'connection', message: `only ${origin} is reachable through this host` });
       return;
     }
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries((input.headers as Record<string, unknown> | undefined | null) ?? {})) {
+    for (const [k, v] of Object.entries(
+      (input.headers as Record<string, unknown> | undefined | null) ?? {},
+    )) {
       if (typeof v === 'string') headers[k] = v;
       else if (typeof v === 'number') headers[k] = String(v);
     }
-    const timeoutMs = typeof input.timeoutMs === 'number' && input.timeoutMs > 0 ? Math.min(input.timeoutMs, 600_000) : 60_000;
+    const timeoutMs =
+      typeof input.timeoutMs === 'number' && input.timeoutMs > 0
+        ? Math.min(input.timeoutMs, 600_000)
+        : 60_000;
     const payload = typeof input.body === 'string' ? input.body : null;
     const method = (input.method ?? 'GET').toUpperCase();
-    const outcome = await new Promise<{ ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; error: string; message: string }>((done) => {
+    const outcome = await new Promise<
+      | { ok: true; status: number; headers: Record<string, string>; body: string }
+      | { ok: false; error: string; message: string }
+    >((done) => {
       let settled = false;
       const finish = (v: Parameters<typeof done>[0]): void => {
         if (!settled) {
@@ -258,17 +356,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
       };
       // Always dial our own listening socket; the URL's host is never resolved.
-      const out = httpRequest({ host: host === '0.0.0.0' ? '127.0.0.1' : host, port: selfPort, method, path: target.pathname + target.search,
-        headers: { ...headers, host: target.host } }, (resp) => {
-        const chunks: Buffer[] = [];
-        resp.on('data', (c: Buffer) => chunks.push(c));
-        resp.on('end', () => {
-          const h: Record<string, string> = {};
-          for (const [k, v] of Object.entries(resp.headers)) if (v !== undefined) h[k] = Array.isArray(v) ? v.join(', ') : v;
-          finish({ ok: true, status: resp.statusCode ?? 0, headers: h, body: Buffer.concat(chunks).toString('utf8') });
-        });
-        resp.on('error', (e) => finish({ ok: false, error: 'connection', message: e.message }));
-      });
+      let out: ReturnType<typeof httpRequest>;
+      try {
+        out = httpRequest(
+          {
+            host: host === '0.0.0.0' ? '127.0.0.1' : host,
+            port: selfPort,
+            method,
+            path: target.pathname + target.search,
+            headers: { ...headers, host: target.host },
+          },
+          (resp) => {
+            const chunks: Buffer[] = [];
+            resp.on('data', (c: Buffer) => chunks.push(c));
+            resp.on('end', () => {
+              const h: Record<string, string> = {};
+              for (const [k, v] of Object.entries(resp.headers))
+                if (v !== undefined) h[k] = Array.isArray(v) ? v.join(', ') : v;
+              finish({
+                ok: true,
+                status: resp.statusCode ?? 0,
+                headers: h,
+                body: Buffer.concat(chunks).toString('utf8'),
+              });
+            });
+            resp.on('error', (e) => finish({ ok: false, error: 'connection', message: e.message }));
+          },
+        );
+      } catch (e) {
+        // Header names or values that HTTP cannot carry.
+        done({ ok: false, error: 'connection', message: e instanceof Error ? e.message : String(e) });
+        return;
+      }
       const timer = setTimeout(() => {
         finish({ ok: false, error: 'timeout', message: `no answer within ${timeoutMs} ms` });
         out.destroy();
@@ -277,7 +396,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (payload !== null) out.write(payload);
       out.end();
     });
-    if (outcome.ok) sendJson(res, 200, { status: outcome.status, headers: outcome.headers, body: outcome.body });
+    if (outcome.ok)
+      sendJson(res, 200, { status: outcome.status, headers: outcome.headers, body: outcome.body });
     else sendJson(res, 502, { error: outcome.error, message: outcome.message });
   }
 
@@ -314,7 +434,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       const data = await readFile(file);
-      res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
       res.end(data);
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -340,7 +463,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           return;
         }
         log(`error on ${req.method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
-        if (!res.headersSent) sendJson(res, 500, { errCode: 100500, msg: '服务器内部错误', sn: '', result: null });
+        if (!res.headersSent)
+          sendJson(res, 500, { errCode: 100500, msg: '服务器内部错误', sn: '', result: null });
         else res.end();
       }
     })();

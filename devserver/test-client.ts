@@ -19,7 +19,11 @@ export interface CallOptions {
 }
 
 export function client(base: string) {
-  async function call(method: string, path: string, opts: CallOptions = {}): Promise<{ status: number; body: Envelope }> {
+  async function call(
+    method: string,
+    path: string,
+    opts: CallOptions = {},
+  ): Promise<{ status: number; body: Envelope }> {
     const url = new URL(path, base);
     const headers: Record<string, string> = { ...opts.headers };
     const auth = opts.auth ?? true;
