@@ -44,6 +44,8 @@ export const BUTTON_LOOKS: Readonly<Record<ButtonType, ButtonLook>> = {
   [ButtonType.unattention]: { name: '关注', color: GREEN_TEXT, width: 61 },
 };
 
+let nextRowKey = 1;
+
 /** Options of a game row model. */
 export interface GameItemOptions {
   /**
@@ -89,6 +91,10 @@ export class GameItemViewModel {
   /** The game record, shared with the list that delivered it. */
   readonly model: GameItem;
   readonly attentionMode: boolean;
+  /** A key unique to this row model: stable across redraws, never shared by two rows. */
+  readonly key = `game-${nextRowKey++}`;
+  /** Moves on every `update`, so a memoised row can tell that the record changed in place. */
+  revision = 0;
 
   _buttonType: ButtonType = ButtonType.wait;
   _gameTags = '';
@@ -119,6 +125,7 @@ export class GameItemViewModel {
   /** Re-derives every shown value from `model`; synchronous, notifies nobody. */
   update(): void {
     const m = this.model;
+    this.revision += 1;
     this._gameScore = '';
     this._gameTags = joinGameTags(m.szGameTags);
 

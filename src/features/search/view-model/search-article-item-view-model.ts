@@ -6,8 +6,12 @@ export function firstImageUrl(urls: string): string {
   return urls.replace(/[|丨]/g, ' ').split(' ')[0] ?? '';
 }
 
+let nextRowKey = 1;
+
 /** Presentation model of an article row; owned by its list. */
 export class SearchArticleItemViewModel {
+  /** A key unique to this row model. */
+  readonly key = `article-${nextRowKey++}`;
   _coverImgUrl = '';
   _date = '';
   _shouldShowVideoIcon = false;

@@ -71,8 +71,14 @@ export function joinApplyTags(tags: string | undefined): string {
   return tags.replace(/[|丨]/g, ' ').split(' ').slice(0, 3).join('/');
 }
 
+let nextRowKey = 1;
+
 /** Presentation model of a closed-test row; owned by the list that shows it. */
 export class SearchTestItemViewModel {
+  /** A key unique to this row model. */
+  readonly key = `test-${nextRowKey++}`;
+  /** Moves on every `update`. */
+  revision = 0;
   _gameTags = '';
   _dayTime = '';
   _unitTime = '';
@@ -93,6 +99,7 @@ export class SearchTestItemViewModel {
   /** Re-derives every shown value from `model`. */
   update(): void {
     const m = this.model;
+    this.revision += 1;
     this._gameTags = joinApplyTags(m.szApplyTag);
     this._dayTime = '';
     this._unitTime = '';

@@ -1,0 +1,68 @@
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { assetUrl } from '../../../controls/asset';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
+import { useScreenWidth } from './screen-size';
+import './article-item-view.css';
+
+export interface ArticleItemViewProps {
+  viewModel: SearchArticleItemViewModel;
+  /** A tap anywhere on the row. */
+  onTap: () => void;
+  /** Screen width S; the viewport width when absent. */
+  screenWidth?: number;
+}
+
+function onEnterOrSpace(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemViewProps): ReactNode {
+  const viewport = useScreenWidth();
+  const textWidth = (screenWidth ?? viewport) - 122 - 30;
+  return (
+    <div
+      className="article-row"
+      role="button"
+      tabIndex={0}
+      data-testid="article-item-view"
+      onClick={onTap}
+      onKeyDown={onEnterOrSpace(onTap)}
+    >
+      <div className="article-row-cover">
+        <ImageRoundView url={vm._coverImgUrl} radius={6} width={122} height={68} />
+        {vm._shouldShowVideoIcon && (
+          <img
+            className="article-row-video"
+            data-testid="article-video-icon"
+            src={assetUrl('assets/images/play_video_icon.png')}
+            alt=""
+            draggable={false}
+          />
+        )}
+      </div>
+      <div className="article-row-text" style={{ width: textWidth }}>
+        <div className="article-row-title">{vm.model.szSimpleArticleTitle ?? ''}</div>
+        <div className="article-row-bottom">
+          <span className="article-row-date">{vm._date}</span>
+          <span className="article-row-count article-row-read">
+            <img src={assetUrl('assets/images/browse_num_icon.png')} alt="" draggable={false} />
+            <span>{vm._readCnt}</span>
+          </span>
+          <span className="article-row-count article-row-like">
+            <img src={assetUrl('assets/images/get_like_icon.webp')} alt="" draggable={false} />
+            <span>{vm._heartCnt}</span>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One article row, 90 high; memoised. Key rows by `viewModel.key`. */
+export const ArticleItemView = memo(ArticleItemViewImpl);

@@ -1,0 +1,236 @@
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { assetUrl } from '../../../controls/asset';
+import { SCORE_FONT_FAMILY } from '../../../controls/bebas-neue';
+import { argb } from '../../../controls/color';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import { lightImpact } from '../../../platform/haptics';
+import { ButtonType, CornerMarkType, type GameItemViewModel } from '../view-model/game-item-view-model';
+import { NARROW_SCREEN_PHYSICAL_WIDTH, physicalScreenWidth, useScreenWidth } from './screen-size';
+import './game-item-view.css';
+
+export interface GameItemViewProps {
+  /** The row's data; `update` has run on it. */
+  viewModel: GameItemViewModel;
+  /** A tap anywhere the active button does not take (inactive buttons included). */
+  onTap: () => void;
+  /** A tap on an active button (after light haptic feedback). */
+  onButtonTap: () => void;
+  /** Screen width S; the viewport width when absent. */
+  screenWidth?: number;
+}
+
+interface Badge {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+const CORNER_MARKS: Readonly<Record<CornerMarkType, Badge | undefined>> = {
+  [CornerMarkType.vipAndHighFrame]: { path: 'assets/images/game_icon_vip60.png', width: 77, height: 15 },
+  [CornerMarkType.allowUserType]: { path: 'assets/images/game_icon_vip.png', width: 48, height: 15 },
+  [CornerMarkType.highFrame]: { path: 'assets/images/game_icon_1080fps.png', width: 47, height: 16 },
+  [CornerMarkType.none]: undefined,
+};
+
+const SVIP_TAG: Badge = { path: 'assets/images/app_library_icon_svipgame.png', width: 47, height: 15 };
+
+const FREE_PLAY_BADGES: Readonly<Record<number, Badge>> = {
+  1: { path: 'assets/imagenew/app_tag_icon_free_all.png', width: 40, height: 14 },
+  2: { path: 'assets/imagenew/app_tag_icon_free_vip.png', width: 93, height: 14 },
+  3: { path: 'assets/imagenew/app_tag_icon_free_svip.png', width: 66, height: 14 },
+};
+
+/** Width of the middle column: C = S − 64 − B − 30. */
+export function gameMiddleWidth(screenWidth: number, buttonWidth: number): number {
+  return screenWidth - 64 - buttonWidth - 30;
+}
+
+/** Width T of the type badges after the name. */
+export function typeBadgesWidth(vm: GameItemViewModel): number {
+  return (CORNER_MARKS[vm._cornerMarkType]?.width ?? 0) + (vm._svipTag === 1 ? SVIP_TAG.width : 0);
+}
+
+/** Maximum width N of the game name. */
+export function gameNameMaxWidth(vm: GameItemViewModel, screenWidth: number, physicalWidth: number): number {
+  if (physicalWidth <= NARROW_SCREEN_PHYSICAL_WIDTH) return 67;
+  const c = gameMiddleWidth(screenWidth, vm._buttonWidth);
+  return c - 6 - 25 - typeBadgesWidth(vm) - (vm._gameScore !== '' ? 15 : 0);
+}
+
+/** The action button's style and whether it takes taps itself. */
+function buttonStyleOf(type: ButtonType): { active: boolean; grey: boolean; icon: boolean } {
+  switch (type) {
+    case ButtonType.play:
+      return { active: true, grey: false, icon: true };
+    case ButtonType.forestallPlay:
+    case ButtonType.book:
+    case ButtonType.unattention:
+      return { active: true, grey: false, icon: false };
+    // followed games keep the grey look but can be tapped to unfollow
+    case ButtonType.attention:
+      return { active: true, grey: true, icon: false };
+    case ButtonType.updating:
+    case ButtonType.booked:
+    case ButtonType.wait:
+      return { active: false, grey: true, icon: false };
+  }
+}
+
+function BadgeImage({ badge, className }: { badge: Badge; className?: string }): ReactNode {
+  return (
+    <img
+      className={className}
+      src={assetUrl(badge.path)}
+      alt=""
+      width={badge.width}
+      height={badge.height}
+      draggable={false}
+      style={{ width: badge.width, height: badge.height }}
+    />
+  );
+}
+
+function onEnterOrSpace(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+// the revision each row model was last drawn at; a row whose model has updated since draws again
+const drawnRevision = new WeakMap<GameItemViewModel, number>();
+
+function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: GameItemViewProps): ReactNode {
+  drawnRevision.set(vm, vm.revision);
+  const viewport = useScreenWidth();
+  const s = screenWidth ?? viewport;
+  const m = vm.model;
+  const b = vm._buttonWidth;
+  const c = gameMiddleWidth(s, b);
+  const nameWidth = gameNameMaxWidth(vm, s, physicalScreenWidth());
+  const cornerMark = CORNER_MARKS[vm._cornerMarkType];
+  const freePlay = FREE_PLAY_BADGES[m.cloudGameInfo?.time_game?.mode2 ?? 0];
+  const look = buttonStyleOf(vm._buttonType);
+  const iconUrl = m.iconUrl ?? '';
+
+  const buttonLabel = (
+    <span
+      className="game-row-button-text"
+      style={{ color: argb(vm._titleColor), fontWeight: look.active && !look.grey ? 500 : 600 }}
+    >
+      {vm._buttonName}
+    </span>
+  );
+
+  return (
+    <div
+      className="game-row"
+      role="button"
+      tabIndex={0}
+      data-testid="game-item-view"
+      data-button-type={ButtonType[vm._buttonType]}
+      onClick={onTap}
+      onKeyDown={onEnterOrSpace(onTap)}
+    >
+      <div className="game-row-icon">
+        <ImageRoundView url={m.szGameIcon ?? ''} radius={10} width={64} height={64} />
+        {vm._shouldShowPlayReward && (
+          <img
+            className="game-row-reward"
+            data-testid="game-play-reward"
+            src={assetUrl('assets/images/game_play_reward.png')}
+            alt=""
+            draggable={false}
+          />
+        )}
+        {iconUrl !== '' && (
+          <img className="game-row-icon-mark" data-testid="game-icon-url" src={iconUrl} alt="" draggable={false} />
+        )}
+      </div>
+
+      <div className="game-row-middle" style={{ width: c }}>
+        <div className="game-row-title-line">
+          {vm._gameScore !== '' ? (
+            <div
+              className="game-row-score"
+              data-testid="game-score"
+              style={{ backgroundImage: `url("${assetUrl('assets/imagenew/app_search_score_bg.png')}")` }}
+            >
+              <span className="game-row-score-text" style={{ fontFamily: SCORE_FONT_FAMILY }}>
+                {vm._gameScore}
+              </span>
+            </div>
+          ) : (
+            <div className="game-row-score-spacer" />
+          )}
+          <span className="game-row-name" data-testid="game-name" style={{ maxWidth: Math.max(0, nameWidth) }}>
+            {m.szGameName ?? ''}
+          </span>
+          <span className="game-row-badges">
+            {cornerMark && <BadgeImage badge={cornerMark} className="game-row-corner-mark" />}
+            {vm._svipTag === 1 && <BadgeImage badge={SVIP_TAG} className="game-row-svip" />}
+          </span>
+        </div>
+        <div className="game-row-brief">{m.szGameBrief ?? ''}</div>
+        <div className="game-row-tag-line" style={{ width: c }}>
+          {freePlay && <BadgeImage badge={freePlay} className="game-row-free-play" />}
+          <span className="game-row-tags">{vm._gameTags}</span>
+        </div>
+      </div>
+
+      <div className="game-row-button-block" style={{ width: b }}>
+        {look.active ? (
+          <button
+            type="button"
+            className={look.grey ? 'game-row-button game-row-button-grey' : 'game-row-button game-row-button-green'}
+            data-testid="game-row-button"
+            style={{ width: b }}
+            onClick={(e) => {
+              e.stopPropagation();
+              lightImpact();
+              onButtonTap();
+            }}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
+            {look.icon && (
+              <img
+                className="game-row-play-icon"
+                src={assetUrl('assets/imagenew/app_search_play_icon.png')}
+                alt=""
+                draggable={false}
+              />
+            )}
+            {buttonLabel}
+          </button>
+        ) : (
+          // takes no taps: a tap here is a tap on the row
+          <div
+            className="game-row-button game-row-button-grey"
+            data-testid="game-row-button"
+            aria-disabled="true"
+            style={{ width: b }}
+          >
+            {buttonLabel}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One game row, 94 high. Memoised: it draws again when a prop changes or when its row model has
+ * run `update` since it was drawn (a reservation or follow changed the record in place). Pass
+ * stable callbacks and key rows by `viewModel.key`, so appending a page draws only the new rows.
+ */
+export const GameItemView = memo(
+  GameItemViewImpl,
+  (prev, next) =>
+    prev.viewModel === next.viewModel &&
+    prev.onTap === next.onTap &&
+    prev.onButtonTap === next.onButtonTap &&
+    prev.screenWidth === next.screenWidth &&
+    drawnRevision.get(next.viewModel) === next.viewModel.revision,
+);

@@ -1,0 +1,57 @@
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { assetUrl } from '../../../controls/asset';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
+import './live-item-view.css';
+
+export interface LiveItemViewProps {
+  viewModel: SearchLiveItemViewModel;
+  /** A tap anywhere on the card. */
+  onTap: () => void;
+  /** Width w of the grid cell the card sits in. */
+  width: number;
+}
+
+function onEnterOrSpace(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+function LiveItemViewImpl({ viewModel: vm, onTap, width }: LiveItemViewProps): ReactNode {
+  const m = vm.model;
+  const inner = Math.max(0, width - 10);
+  return (
+    <div className="live-cell" style={{ width }}>
+      <div
+        className="live-card"
+        role="button"
+        tabIndex={0}
+        data-testid="live-item-view"
+        style={{ width: inner }}
+        onClick={onTap}
+        onKeyDown={onEnterOrSpace(onTap)}
+      >
+        <div className="live-card-picture">
+          <div className="live-card-shot">
+            <ImageRoundView url={m.screenshot ?? ''} radius={12} />
+            <img className="live-card-living" src={assetUrl('assets/imagenew/app_lirro_live_living.png')} alt="" draggable={false} />
+            <img className="live-card-blue" src={assetUrl('assets/imagenew/app_lirro_live_blue.png')} alt="" draggable={false} />
+          </div>
+        </div>
+        <div className="live-card-title">{m.room_name ?? ''}</div>
+        <div className="live-card-streamer">
+          <ImageRoundView url={m.profile_avatar ?? ''} radius={15} width={30} height={30} />
+          <span className="live-card-nick">{m.profile_nick ?? ''}</span>
+          <span className="live-card-game">{m.game_name ?? ''}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One live-room card for a grid cell of width `width`; memoised. Key cards by `viewModel.key`. */
+export const LiveItemView = memo(LiveItemViewImpl);

@@ -1,0 +1,113 @@
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { argb } from '../../../controls/color';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import { lightImpact } from '../../../platform/haptics';
+import { TestStatus, type SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
+import { useScreenWidth } from './screen-size';
+import './test-item-view.css';
+
+export interface TestItemViewProps {
+  viewModel: SearchTestItemViewModel;
+  /** A tap anywhere outside the active button (the inactive button included). */
+  onTap: () => void;
+  /** A tap on the sign-up button (after light haptic feedback). */
+  onButtonTap: () => void;
+  /** Screen width S; the viewport width when absent. */
+  screenWidth?: number;
+}
+
+/** Width W of the middle column: S − 66 − 61 − 30. */
+export function testMiddleWidth(screenWidth: number): number {
+  return screenWidth - 66 - 61 - 30;
+}
+
+function onEnterOrSpace(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: TestItemViewProps): ReactNode {
+  drawnRevision.set(vm, vm.revision);
+  const viewport = useScreenWidth();
+  const w = testMiddleWidth(screenWidth ?? viewport);
+  const m = vm.model;
+  const active = vm._testStatus === TestStatus.signUp;
+  const spacing = [...vm._buttonTitle].length === 2 ? 4 : 1.1;
+  const title = (
+    <span
+      className="test-row-button-text"
+      style={active ? { color: argb(vm._buttonTitleColor), letterSpacing: spacing, paddingLeft: spacing } : { color: argb(vm._buttonTitleColor) }}
+    >
+      {vm._buttonTitle}
+    </span>
+  );
+
+  return (
+    <div
+      className="test-row"
+      role="button"
+      tabIndex={0}
+      data-testid="test-item-view"
+      data-status={vm._testStatus}
+      onClick={onTap}
+      onKeyDown={onEnterOrSpace(onTap)}
+    >
+      <div className="test-row-picture">
+        <ImageRoundView url={m.szVerPic ?? ''} radius={10} width={66} height={66} />
+      </div>
+      <div className="test-row-middle" style={{ width: w }}>
+        <div className="test-row-name" style={{ maxWidth: Math.max(0, w - 10) }}>
+          {m.szVerName ?? ''}
+        </div>
+        <div className="test-row-title">{m.szTestTitle ?? ''}</div>
+        <div className="test-row-tags">{vm._gameTags}</div>
+      </div>
+      <div className="test-row-right">
+        {active ? (
+          <button
+            type="button"
+            className="test-row-button test-row-button-active"
+            data-testid="test-row-button"
+            onClick={(e) => {
+              e.stopPropagation();
+              lightImpact();
+              onButtonTap();
+            }}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
+            {title}
+          </button>
+        ) : (
+          // takes no taps: a tap here is a tap on the row
+          <div className="test-row-button test-row-button-inactive" data-testid="test-row-button" aria-disabled="true">
+            {title}
+          </div>
+        )}
+        {vm._unitTime !== '' && (
+          <div className="test-row-remaining" data-testid="test-remaining">
+            <span className="test-row-remaining-grey">剩余</span>
+            <span className="test-row-remaining-value">{vm._dayTime}</span>
+            <span className="test-row-remaining-grey">{vm._unitTime}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const drawnRevision = new WeakMap<SearchTestItemViewModel, number>();
+
+/** One closed-test row, 94 high; memoised like the game row. Key rows by `viewModel.key`. */
+export const TestItemView = memo(
+  TestItemViewImpl,
+  (prev, next) =>
+    prev.viewModel === next.viewModel &&
+    prev.onTap === next.onTap &&
+    prev.onButtonTap === next.onButtonTap &&
+    prev.screenWidth === next.screenWidth &&
+    drawnRevision.get(next.viewModel) === next.viewModel.revision,
+);
