@@ -2,7 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppointmentResponse } from '../features/appointments/model/appointment-records';
 import { UserFansList } from '../features/fans/model/fan-records';
-import { DeleteFavoriteReq, FavoriteReq, UserFavoriteList } from '../features/favorites/model/favorite-records';
+import {
+  DeleteFavoriteReq,
+  FavoriteReq,
+  UserFavoriteList,
+} from '../features/favorites/model/favorite-records';
 import { GameItem } from '../features/my-cloud-games/model/game-item';
 import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
 import {
@@ -20,7 +24,14 @@ type AnyCodec = RecordCodec<any>;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const dateText = fc
-  .tuple(fc.date({ min: new Date(Date.UTC(1971, 0, 1)), max: new Date(Date.UTC(2099, 11, 31)), noInvalidDate: true }), fc.boolean())
+  .tuple(
+    fc.date({
+      min: new Date(Date.UTC(1971, 0, 1)),
+      max: new Date(Date.UTC(2099, 11, 31)),
+      noInvalidDate: true,
+    }),
+    fc.boolean(),
+  )
   .map(([d, utc]) =>
     utc
       ? d.toISOString()
@@ -49,7 +60,10 @@ function valueFor(fld: Field<unknown>): fc.Arbitrary<Json> {
       return fc.array(validJson(k.of), { maxLength: 3 });
     case 'rows':
       return fc.record(
-        { rows: fc.option(fc.array(validJson(k.of), { maxLength: 3 })), total: fc.option(fc.maxSafeInteger()) },
+        {
+          rows: fc.option(fc.array(validJson(k.of), { maxLength: 3 })),
+          total: fc.option(fc.maxSafeInteger()),
+        },
         { requiredKeys: [] },
       );
   }
@@ -73,7 +87,14 @@ function validJson(codec: AnyCodec): fc.Arbitrary<Record<string, Json>> {
     }
   }
   const arb = fc
-    .tuple(fc.record(model, { requiredKeys }), fc.dictionary(fc.string({ minLength: 1, maxLength: 4 }).map((k) => `x_${k}`), fc.jsonValue(), { maxKeys: 2 }))
+    .tuple(
+      fc.record(model, { requiredKeys }),
+      fc.dictionary(
+        fc.string({ minLength: 1, maxLength: 4 }).map((k) => `x_${k}`),
+        fc.jsonValue(),
+        { maxKeys: 2 },
+      ),
+    )
     .map(([obj, stray]) => ({ ...stray, ...obj }));
   memo.set(codec, arb);
   return arb;
@@ -105,7 +126,10 @@ function mutate(json: Json, path: Array<string | number>, m: Mutation): Json {
 
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('replace' as const), value: fc.jsonValue() }),
-  fc.record({ kind: fc.constant('replace' as const), value: fc.constantFrom<Json>(null, '1', 1.5, true, [], {}) }),
+  fc.record({
+    kind: fc.constant('replace' as const),
+    value: fc.constantFrom<Json>(null, '1', 1.5, true, [], {}),
+  }),
   fc.constant({ kind: 'delete' as const }),
 );
 
@@ -154,7 +178,10 @@ interface Family {
 }
 
 const rowsJson = (codec: AnyCodec) =>
-  fc.record({ rows: fc.option(fc.array(validJson(codec), { maxLength: 4 })), total: fc.option(fc.maxSafeInteger()) });
+  fc.record({
+    rows: fc.option(fc.array(validJson(codec), { maxLength: 4 })),
+    total: fc.option(fc.maxSafeInteger()),
+  });
 
 const families: Family[] = [
   {
@@ -173,8 +200,14 @@ const families: Family[] = [
       { arb: envelopeOf(validJson(GameBaseItem)), decode: payload.record(GameBaseItem) },
       { arb: envelopeOf(validJson(LiveBaseItem)), decode: payload.record(LiveBaseItem) },
       { arb: envelopeOf(rowsJson(SearchArticle)), decode: payload.rows(SearchArticle) },
-      { arb: envelopeOf(fc.array(validJson(SearchTest), { maxLength: 4 })), decode: payload.list(SearchTest) },
-      { arb: envelopeOf(fc.array(validJson(BannerInfo), { maxLength: 4 })), decode: payload.list(BannerInfo) },
+      {
+        arb: envelopeOf(fc.array(validJson(SearchTest), { maxLength: 4 })),
+        decode: payload.list(SearchTest),
+      },
+      {
+        arb: envelopeOf(fc.array(validJson(BannerInfo), { maxLength: 4 })),
+        decode: payload.list(BannerInfo),
+      },
     ],
   },
   {
@@ -190,14 +223,19 @@ const families: Family[] = [
   {
     name: 'appointments',
     records: [AppointmentResponse],
-    answers: [{ arb: envelopeOf(validJson(AppointmentResponse)), decode: payload.record(AppointmentResponse) }],
+    answers: [
+      { arb: envelopeOf(validJson(AppointmentResponse)), decode: payload.record(AppointmentResponse) },
+    ],
   },
 ];
 
 describe.each(families)('records: $name', ({ records, answers }) => {
   it('decodes every valid answer', () => {
     for (const { arb, decode } of answers) {
-      fc.assert(fc.property(arb, (json) => void CommonResponse.fromJson(json, decode)), { numRuns: 100 });
+      fc.assert(
+        fc.property(arb, (json) => void CommonResponse.fromJson(json, decode)),
+        { numRuns: 100 },
+      );
     }
   });
 
