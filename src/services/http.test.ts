@@ -190,7 +190,7 @@ describe('interceptor chain', () => {
         },
       }),
     );
-    const error = await c.fetch({ method: 'GET', path: '/p' }).catch((e: unknown) => e as HttpClientError);
+    const error = (await c.fetch({ method: 'GET', path: '/p' }).catch((e: unknown) => e)) as HttpClientError;
     expect(error).toBeInstanceOf(HttpClientError);
     expect(error.type).toBe('unknown');
     expect(error.response).toBeUndefined();
