@@ -504,7 +504,7 @@ function insertBanners(db: Database.Database): void {
     'android-search',
     1,
     1,
-    JSON.stringify({ szImgUrl: img('banner', 1), szUrl: '{origin}/web/activity/spring' }),
+    JSON.stringify({ szImgUrl: img('banner', 1, '春日季'), szUrl: '{origin}/web/activity/spring' }),
     '/banner/1',
   );
   ins.run(
@@ -512,7 +512,7 @@ function insertBanners(db: Database.Database): void {
     'android-search',
     2,
     1,
-    JSON.stringify({ szImgUrl: img('banner', 2), szUrl: '{origin}/web/activity/other' }),
+    JSON.stringify({ szImgUrl: img('banner', 2, '新游'), szUrl: '{origin}/web/activity/other' }),
     '/banner/2',
   );
   ins.run(

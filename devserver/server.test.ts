@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -79,7 +79,7 @@ describe('operations answer the envelope with their records', () => {
       '/v1/banner/list?szChannel=custom&iChannel=102&szLocation=android-search',
       (r: any) => {
         const content = JSON.parse(r[0].szContent);
-        expect(content.szImgUrl).toBe(`${server.url}/img/banner/1.svg`);
+        expect(content.szImgUrl.startsWith(`${server.url}/img/banner/1.svg`)).toBe(true);
         expect(typeof content.szUrl).toBe('string');
       },
     ],
@@ -489,6 +489,30 @@ describe('host http proxy', () => {
 });
 
 describe('static files and images', () => {
+  it('serves built files from its folder and nothing outside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kz-dist-'));
+    try {
+      mkdirSync(join(dir, 'devhost'));
+      writeFileSync(join(dir, 'index.html'), '<p>module</p>');
+      writeFileSync(join(dir, 'devhost', 'index.html'), '<p>host</p>');
+      const s = await startServer({ distDir: dir });
+      const text = async (p: string) => {
+        const r = await fetch(s.url + p);
+        return `${r.status} ${r.status === 200 ? await r.text() : ''}`.trim();
+      };
+      const got = [
+        await text('/index.html'),
+        await text('/devhost/'),
+        await text('/..%2fpackage.json'),
+        await text('/missing.js'),
+      ];
+      await s.close();
+      expect(got).toEqual(['200 <p>module</p>', '200 <p>host</p>', '403', '404']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('redirects the root to the dev host and draws images', async () => {
     const root = await fetch(server.url + '/', { redirect: 'manual' });
     expect(root.status).toBe(302);
