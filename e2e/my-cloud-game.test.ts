@@ -129,7 +129,8 @@ describe('page frame', () => {
 
     await swipe(host.page, { x: 320, y: 400 }, { x: 40, y: 410 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('云游戏时长');
-    await expect.poll(() => timeTab().getByText('剩余时长').boundingBox().then((b) => b?.x ?? -1)).toBeGreaterThanOrEqual(0);
+    // the pages have finished sliding
+    await expect.poll(() => timeTab().boundingBox().then((b) => b?.x)).toBe(0);
     await screenshot(host.page, 'my-cloud-game-time');
     await swipe(host.page, { x: 40, y: 400 }, { x: 320, y: 410 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
