@@ -1,0 +1,62 @@
+import { memo, type ReactNode } from 'react';
+import { argb } from '../../../controls/color';
+import { ImageRoundView } from '../../../controls/image-round-view';
+import { lightImpact } from '../../../platform/haptics';
+import { ButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
+import './appointment-item-view.css';
+
+export interface AppointmentItemViewProps {
+  row: AppointmentItemViewModel;
+  /** The row model's revision: a reservation change redraws the row. */
+  revision: number;
+  onTap: () => void;
+  onButtonTap: () => void;
+}
+
+/** One reserved game: icon, name, tags, subscriber count and the row's button. */
+export const AppointmentItemView = memo(function AppointmentItemView({ row, onTap, onButtonTap }: AppointmentItemViewProps): ReactNode {
+  const store = row.model.game?.gameStore;
+  const active = row.buttonType === ButtonType.book;
+  const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
+  return (
+    <div
+      className="appt-row"
+      data-testid="appointment-row"
+      data-button-type={ButtonType[row.buttonType]}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      <div className="appt-icon">
+        <ImageRoundView url={store?.szGameIcon ?? ''} radius={10} width={66} height={66} />
+      </div>
+      <div className="appt-centre" style={{ width: `calc(100vw - ${66 + row.buttonWidth + 30}px)` }}>
+        <div className="appt-name">{store?.szGameName ?? ''}</div>
+        <div className="appt-tags">{row.gameTags}</div>
+        <div className="appt-subs">
+          <span className="appt-subs-count">{row.iSubscribeCnt}</span>
+          {row.iSubscribeCnt !== '' && <span className="appt-subs-label">人已预约</span>}
+        </div>
+      </div>
+      <div className="appt-button-box" style={{ width: row.buttonWidth }}>
+        <button
+          type="button"
+          className={active ? 'appt-button appt-button-active' : 'appt-button'}
+          data-testid="appointment-button"
+          style={{ width: row.buttonWidth, color: argb(row.titleColor), letterSpacing }}
+          onClick={(e) => {
+            e.stopPropagation();
+            lightImpact();
+            onButtonTap();
+          }}
+          onKeyDown={(e) => e.stopPropagation()}
+        >
+          {row.buttonName}
+        </button>
+      </div>
+    </div>
+  );
+});
