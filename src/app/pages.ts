@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { placeholderPage } from './placeholder-page';
 import { MainPage, SimplePage } from './test-pages';
+import { MyAppointmentPage } from '../features/appointments/view/my-appointment-page';
+import { FansListPage } from '../features/fans/view/fans-list-page';
 import { CollectionListPage } from '../features/favorites/view/collection-list-page';
 import { MyCloudGameView } from '../features/my-cloud-games/view/my-cloud-game-view';
 
@@ -49,8 +51,8 @@ export const pages: PageTable = {
   '/my-cloud-game': MyCloudGameView,
   '/collection-cloud-game': CollectionListPage,
   '/history-list-page': placeholderPage('/history-list-page', 'HistoryListPage'),
-  '/fans-list-page': placeholderPage<FansListPageProps>('/fans-list-page', 'FansListPage'),
-  '/my-appointment-page': placeholderPage<MyAppointmentPageProps>('/my-appointment-page', 'MyAppointmentPage'),
+  '/fans-list-page': FansListPage,
+  '/my-appointment-page': MyAppointmentPage,
   '/search-page': placeholderPage<SearchPageProps>('/search-page', 'SearchPage'),
   '/search-result-game-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-game-list-page', 'SearchGamePage'),
   '/search-result-article-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-article-list-page', 'SearchArticlePage'),
