@@ -598,9 +598,6 @@ export class HttpClient {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
       headers['content-type'] = o.contentType;
     }
-    if (o.responseType === 'json' && !Object.keys(headers).some((k) => k.toLowerCase() === 'accept')) {
-      headers['accept'] = 'application/json';
-    }
     let answer: TransportResponse;
     try {
       answer = await this.transport()({
