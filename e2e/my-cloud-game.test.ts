@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   backendRequests,
   openDevHost,
+  pointerDrag,
   resetBackend,
   screenshot,
   setFault,
@@ -135,8 +136,15 @@ describe('page frame', () => {
     await swipe(host.page, { x: 40, y: 400 }, { x: 320, y: 410 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
+    // a mouse drag over a row turns the page and opens nothing
+    await pointerDrag(host.page, { x: 300, y: 300 }, { x: 60, y: 305 });
+    await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('云游戏时长');
+    await pointerDrag(host.page, { x: 60, y: 300 }, { x: 300, y: 305 });
+    await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
+
     // a vertical drag scrolls the list and leaves the tab alone
     await swipe(host.page, { x: 187, y: 650 }, { x: 200, y: 300 });
+    await expect.poll(() => recentTab().getByTestId('load-more-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     expect(await host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     expect(await gameRows().count()).toBe(20);
