@@ -1,3 +1,4 @@
+import './vitest.polyfills';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
