@@ -138,6 +138,8 @@ describe('opening routes', () => {
     expect(await host.waitForLog('HostConfig: ')).toBe(
       `HostConfig: env: Environment.Test; baseUrl: ${backend.url}; channel: custom; channelNo: 102; versionNo: 1.0.0; deviceInfo:devhost;`,
     );
+    // the module's log reaches the host once per line, though it also goes to the console
+    expect((await host.logs()).filter((l) => l.startsWith('HostConfig: '))).toHaveLength(1);
     await host.clearRecords();
     await host.open('/test_simple_page', { host_config: JSON.stringify({ env: 'TiYan', baseUrl: 'http://x.test' }) });
     expect(await host.waitForLog('HostConfig: ')).toContain('env: Environment.Exp; baseUrl: http://x.test;');

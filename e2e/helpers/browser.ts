@@ -12,6 +12,7 @@ export type { CallRecord, ContainerInfo, FailMode, MessageRecord, Identity, DevH
 
 export const SHOTS_DIR = '/tmp/shots';
 export const SCREEN = { width: 375, height: 812 } as const;
+const MODULE_START_MS = 15_000;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -132,7 +133,18 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
   page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
   await page.goto(`${baseUrl}/devhost/index.html${options.query ?? ''}`);
   await page.waitForFunction(() => (window as Partial<WithDevHost>).devHost !== undefined);
-  await page.evaluate(() => (window as unknown as WithDevHost).devHost.ready);
+  const started = await page.evaluate(
+    (ms) =>
+      Promise.race([
+        (window as unknown as WithDevHost).devHost.ready.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
+      ]),
+    MODULE_START_MS,
+  );
+  if (!started) {
+    await context.close();
+    throw new Error(`the module did not start in the dev host within ${MODULE_START_MS} ms (is dist/ built?)`);
+  }
   if (options.identity) {
     await page.evaluate((p) => (window as unknown as WithDevHost).devHost.setIdentity(p), options.identity);
   }
