@@ -226,6 +226,33 @@ describe('aggregated search', () => {
     expect(vm.loadState).toBe(LoadState.State_Success);
   });
 
+  const envelope = (result: unknown) => JSON.stringify({ errCode: 0, msg: 'success', sn: 'sn-1', result });
+
+  it('a test that cannot become a row keeps the rows before it and counts the kind as failed', async () => {
+    await fault(PATHS.test, {
+      body: envelope([
+        { szVerName: 'ok', dtTestEnd: '2099-01-01 00:00:00' },
+        { szVerName: 'bad', dtTestEnd: '2099-01-01T00:00:00' },
+        { szVerName: 'never', dtTestEnd: '2099-01-01 00:00:00' },
+      ]),
+    });
+    for (const p of [PATHS.game, PATHS.live, PATHS.article]) await fault(p);
+    const vm = new SearchPageViewModel(false);
+    await search(vm, '三国');
+    expect(vm.testItemList.map((t) => t.model.szVerName)).toEqual(['ok']);
+    expect([vm.hasTest, vm.testTotal]).toEqual([true, 3]);
+    // all four kinds count as failed, so the page offers its retry even with the one row
+    expect(vm.loadState).toBe(LoadState.State_Error_Empty);
+  });
+
+  it('a game answer without game_search is no games, not a failure', async () => {
+    await fault(PATHS.game, { body: envelope({}) });
+    for (const p of [PATHS.test, PATHS.live, PATHS.article]) await fault(p);
+    const vm = new SearchPageViewModel(false);
+    await search(vm, '三国');
+    expect([vm.hasGame, vm.gameTotal, vm.gameItemList.length, vm.loadState]).toEqual([false, 0, 0, LoadState.State_Empty]);
+  });
+
   it('a superseded search does not overwrite the newer results', async () => {
     const vm = new SearchPageViewModel(false);
     await admin('/__admin/latency', { ms: 400 });
