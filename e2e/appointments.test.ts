@@ -88,6 +88,36 @@ describe('own reservation list', () => {
     expect(await frame().getByTestId('order-dialog').count()).toBe(0);
   });
 
+  it('draws the row by its button kind; a "敬请期待" tap only gives haptic feedback', async () => {
+    await host.open(ROUTE, { user_id: '10001' });
+    await expect.poll(() => rowsOfKind('wait').count()).toBeGreaterThan(0);
+    const centreWidth = async (kind: string) => (await rowsOfKind(kind).first().locator('.appt-centre').boundingBox())!.width;
+    expect((await centreWidth('book')) - (await centreWidth('wait'))).toBeCloseTo(8, 1);
+    expect(await centreWidth('book')).toBeCloseTo(375 - 66 - 61 - 30, 1);
+
+    const look = (kind: string) =>
+      rowsOfKind(kind)
+        .first()
+        .getByTestId('appointment-button')
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return { text: el.textContent, spacing: s.letterSpacing, image: s.backgroundImage, colour: s.backgroundColor, w: box.width, h: box.height };
+        });
+    const book = await look('book');
+    expect(book).toMatchObject({ text: '预约', spacing: '4px', w: 61, h: 29 });
+    expect(book.image).toContain('linear-gradient');
+    expect(await look('booked')).toMatchObject({ text: '已预约', spacing: 'normal', image: 'none', colour: 'rgb(244, 243, 243)' });
+    expect(await look('wait')).toMatchObject({ text: '敬请期待', w: 69 });
+
+    await host.clearRecords();
+    await rowsOfKind('wait').first().getByTestId('appointment-button').tap();
+    await host.waitForCall('com.nimbara.kestrova/system', 'hapticFeedback');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await host.nativePages()).toEqual([]);
+    expect(await requestsTo(SUBSCRIBE)).toHaveLength(0);
+  });
+
   it('a refused reservation leaves the button as it was', async () => {
     await host.open(ROUTE, { user_id: '10001' });
     await expect.poll(() => rowsOfKind('book').count()).toBeGreaterThan(0);
@@ -140,7 +170,7 @@ describe("another user's reservation list", () => {
     await expect.poll(async () => (await requestsTo(GUEST_LIST)).length).toBe(1);
     expect(queryParam((await requestsTo(GUEST_LIST))[0]!.query, 'uid')).toBe('');
     expect(await requestsTo(OWN_LIST)).toHaveLength(0);
-    await expect.poll(() => frame().getByTestId('load-state-layout').getAttribute('data-state')).toMatch(/State_Empty|State_Error_Empty/);
+    await expect.poll(() => frame().getByText('暂无数据').isVisible()).toBe(true);
     expect(await frame().getByText('尚未预约游戏').count()).toBe(0);
   });
 });

@@ -46,7 +46,8 @@ export const AppointmentItemView = memo(function AppointmentItemView({ row, onTa
           type="button"
           className={active ? 'appt-button appt-button-active' : 'appt-button'}
           data-testid="appointment-button"
-          style={{ width: row.buttonWidth, color: argb(row.titleColor), letterSpacing }}
+          // the indent balances the spacing drawn after the last letter, keeping the label centred
+          style={{ width: row.buttonWidth, color: argb(row.titleColor), letterSpacing, textIndent: letterSpacing }}
           onClick={(e) => {
             e.stopPropagation();
             lightImpact();
