@@ -182,11 +182,12 @@ describe('KZRefreshView by mouse', () => {
     expect(await scroller.evaluate((s) => s.scrollTop)).toBeGreaterThan(300);
 
     // dragging on past the end pulls the footer up and loads the next page
-    for (let i = 0; i < 6 && (await rowCount(page)) < 40; i++) {
+    for (let i = 0; i < 6 && (await rowCount(page)) === 20; i++) {
       await pointerDrag(page, { x: 187, y: 700 }, { x: 187, y: 200 }, 20);
       await page.waitForTimeout(300);
     }
-    await expect.poll(() => rowCount(page)).toBe(40);
+    await expect.poll(() => rowCount(page)).toBeGreaterThan(20);
+    expect((await stats(page)).fetches.slice(0, 3)).toEqual([0, 0, 1]);
   });
 
   it('a drag over a row is not a tap on it, a plain click still is', async () => {
