@@ -13,7 +13,7 @@ const platformWrappers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'devserver/.data/**', 'assets/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'devserver/.data/**', 'assets/**', 'coverage/**', 'test-results/**', '.e2e-*/**', '.bench-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
