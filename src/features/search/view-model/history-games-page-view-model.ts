@@ -1,0 +1,85 @@
+import type { GameItem } from '../../my-cloud-games/model/game-item';
+import { PagedListViewModel } from '../../../framework/paged-list';
+import { BizMonitor } from '../../../host/biz-monitor';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import { ApiService } from '../../../services/api-service';
+import type { CommonResponse, Rows } from '../../../services/envelope';
+import { Http } from '../../../services/http';
+import { GameItemViewModel } from './game-item-view-model';
+import { changeGameReservation, gameButtonAction, numText, openCloudGame } from './search-game-list-view-model';
+
+/** Played games per page; the request always asks for this many. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/** "更多游戏记录": every game the user has played in the cloud, 20 per page. */
+export class HistoryGamesPageViewModel extends PagedListViewModel<
+  GameItem,
+  GameItemViewModel,
+  CommonResponse<Rows<GameItem>>
+> {
+  protected readonly pageSize = HISTORY_PAGE_SIZE;
+
+  override refresh(): Promise<void> {
+    return this._getPlayedGameList(true);
+  }
+
+  override loadNextPage(): Promise<void> {
+    return this._getPlayedGameList(false);
+  }
+
+  _getPlayedGameList(refresh: boolean): Promise<void> {
+    return this.load(refresh);
+  }
+
+  protected fetchPage(pageNum: number): Promise<CommonResponse<Rows<GameItem>>> {
+    return Http.request(ApiService).getPlayedList(pageNum);
+  }
+
+  protected override recordsOf(answer: CommonResponse<Rows<GameItem>>): readonly GameItem[] | undefined {
+    return answer.result.rows;
+  }
+
+  protected mapRow(record: GameItem): GameItemViewModel {
+    return GameItemViewModel.fromModel(record);
+  }
+
+  /** Reserves the row's game; on success the reservation dialog opens. */
+  userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
+    return changeGameReservation(this, row, true, true);
+  }
+
+  /** Cancels the reservation of the row's game. */
+  userUnSubscribed(row: GameItemViewModel): Promise<void> {
+    return changeGameReservation(this, row, false, true);
+  }
+
+  /** A tap on the row (inactive buttons included): the game's detail page, without a page source. */
+  onRowTap(row: GameItemViewModel): void {
+    const m = row.model;
+    openNativePage(NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID ?? 0, { enableAutoLogin: m.iEnableAutoLogin }));
+  }
+
+  /** A tap on the row's active button. */
+  onButtonTap(row: GameItemViewModel, context?: unknown): void {
+    switch (gameButtonAction(row)) {
+      case 'play': {
+        const m = row.model;
+        BizMonitor.report('game_play', '4', {
+          pageSource: '14',
+          extraInfo: m.szGameTags,
+          extra2Info: numText(m.iEnableAutoLogin),
+        });
+        openCloudGame(row);
+        break;
+      }
+      case 'unsubscribe':
+        void this.userUnSubscribed(row);
+        break;
+      case 'subscribe':
+        void this.userSubscribed(context, row);
+        break;
+      case 'none':
+        break;
+    }
+  }
+}

@@ -1,0 +1,150 @@
+import { PagedListViewModel } from '../../../framework/paged-list';
+import type { BaseListViewModel } from '../../../framework/view-model';
+import { BizMonitor } from '../../../host/biz-monitor';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import { UserStateProvider } from '../../../host/user-state-provider';
+import { log } from '../../../platform/log';
+import { ApiService } from '../../../services/api-service';
+import type { CommonResponse } from '../../../services/envelope';
+import { Http } from '../../../services/http';
+import type { GameBaseItem, NewGameItem } from '../model/search-records';
+import { ButtonType, GameItemViewModel } from './game-item-view-model';
+import { showReservationDialog } from './reservation-dialog';
+
+/** Games per page of the full game list. */
+export const SEARCH_GAME_PAGE_SIZE = 20;
+
+/** Decimal text of a number; an absent one gives "null". */
+export const numText = (value: number | null | undefined): string => String(value ?? null);
+
+/**
+ * Reserves (`subscribe` true) or cancels the reservation of a game row for a list that owns it.
+ * Fails silently: on any failure nothing changes and the list is not notified. With `logLines`
+ * the steps are written to the developer log.
+ */
+export async function changeGameReservation(
+  list: BaseListViewModel,
+  row: GameItemViewModel,
+  subscribe: boolean,
+  logLines: boolean,
+): Promise<void> {
+  try {
+    if ((await UserStateProvider.isLogin()) !== true) return;
+    if (logLines) log('点击预约已登录');
+    const api = Http.request(ApiService);
+    const gameId = row.model.iGameID ?? 0;
+    const response = await (subscribe ? api.gamestoreSubscribe(gameId) : api.gamestoreUnSubscribe(gameId));
+    if (response.errCode === 0) {
+      const flag = subscribe ? 1 : 0;
+      row.model.iSubscribed = flag;
+      row.model.iSubscribedIOS = flag;
+      row.update();
+      if (logLines) log(subscribe ? '预约已成功' : '预约已取消');
+      // a page closed meanwhile shows nothing any more
+      if (subscribe && !list.disposed) showReservationDialog();
+    }
+    list.notifyListeners();
+  } catch {
+    // row actions fail silently
+  }
+}
+
+/** What a tap on a game row's active button does, by button kind. */
+export function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe' | 'subscribe' | 'none' {
+  switch (row._buttonType) {
+    case ButtonType.play:
+    case ButtonType.forestallPlay:
+      return 'play';
+    case ButtonType.booked:
+      return 'unsubscribe';
+    case ButtonType.book:
+      return 'subscribe';
+    default:
+      return 'none';
+  }
+}
+
+/** Opens the cloud-game player for a row's game. */
+export function openCloudGame(row: GameItemViewModel): void {
+  const m = row.model;
+  openNativePage(NativeRoute.get().cloudGameNormalPlay(m.szGameIcon, m.iGameID, m.szGameName));
+}
+
+/** "全部游戏": every game that matches the search word, 20 per page. */
+export class SearchGamesPageViewModel extends PagedListViewModel<
+  NewGameItem,
+  GameItemViewModel,
+  CommonResponse<GameBaseItem>
+> {
+  protected readonly pageSize = SEARCH_GAME_PAGE_SIZE;
+
+  constructor(readonly searchWord: string) {
+    super();
+  }
+
+  override refresh(): Promise<void> {
+    return this._getSearchGameList(true);
+  }
+
+  override loadNextPage(): Promise<void> {
+    return this._getSearchGameList(false);
+  }
+
+  _getSearchGameList(refresh: boolean): Promise<void> {
+    return this.load(refresh);
+  }
+
+  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<GameBaseItem>> {
+    return Http.request(ApiService).searchGameList(this.searchWord, pageNum, pageSize);
+  }
+
+  protected override recordsOf(answer: CommonResponse<GameBaseItem>): readonly NewGameItem[] | undefined {
+    return answer.result.game_search?.rows;
+  }
+
+  protected mapRow(record: NewGameItem): GameItemViewModel {
+    return GameItemViewModel.fromNewModel(record);
+  }
+
+  /** Reserves the row's game; on success the reservation dialog opens. */
+  userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
+    return changeGameReservation(this, row, true, false);
+  }
+
+  /** Cancels the reservation of the row's game. */
+  userUnSubscribed(row: GameItemViewModel): Promise<void> {
+    return changeGameReservation(this, row, false, false);
+  }
+
+  /** A tap on the row (inactive buttons included): the game's detail page. */
+  onRowTap(row: GameItemViewModel): void {
+    const m = row.model;
+    openNativePage(
+      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, { enableAutoLogin: m.iEnableAutoLogin, pageSource: '26' }),
+    );
+  }
+
+  /** A tap on the row's active button. */
+  onButtonTap(row: GameItemViewModel, context?: unknown): void {
+    switch (gameButtonAction(row)) {
+      case 'play': {
+        const m = row.model;
+        BizMonitor.report('game_play', '4', {
+          pageSource: '10',
+          extraInfo: m.szGameTags,
+          extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
+        });
+        openCloudGame(row);
+        break;
+      }
+      case 'unsubscribe':
+        void this.userUnSubscribed(row);
+        break;
+      case 'subscribe':
+        void this.userSubscribed(context, row);
+        break;
+      case 'none':
+        break;
+    }
+  }
+}

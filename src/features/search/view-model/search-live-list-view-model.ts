@@ -1,0 +1,52 @@
+import { PagedListViewModel } from '../../../framework/paged-list';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import { ApiService } from '../../../services/api-service';
+import type { CommonResponse } from '../../../services/envelope';
+import { Http } from '../../../services/http';
+import type { LiveBaseItem, LiveDetailItem } from '../model/search-records';
+import { SearchLiveItemViewModel } from './search-live-item-view-model';
+
+/** Live rooms per page of the full live list. */
+export const SEARCH_LIVE_PAGE_SIZE = 10;
+
+/** "全部直播": every live room that matches the search word, 10 per page. */
+export class SearchLivePageViewModel extends PagedListViewModel<
+  LiveDetailItem,
+  SearchLiveItemViewModel,
+  CommonResponse<LiveBaseItem>
+> {
+  protected readonly pageSize = SEARCH_LIVE_PAGE_SIZE;
+
+  constructor(readonly searchWord: string) {
+    super();
+  }
+
+  override refresh(): Promise<void> {
+    return this._getSearchGameList(true);
+  }
+
+  override loadNextPage(): Promise<void> {
+    return this._getSearchGameList(false);
+  }
+
+  _getSearchGameList(refresh: boolean): Promise<void> {
+    return this.load(refresh);
+  }
+
+  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<LiveBaseItem>> {
+    return Http.request(ApiService).searchLive(this.searchWord, pageNum, pageSize);
+  }
+
+  protected override recordsOf(answer: CommonResponse<LiveBaseItem>): readonly LiveDetailItem[] | undefined {
+    return answer.result.lirro_live_list?.list;
+  }
+
+  protected mapRow(record: LiveDetailItem): SearchLiveItemViewModel {
+    return new SearchLiveItemViewModel(record);
+  }
+
+  /** A tap on a card: the streamer's live room. */
+  onRowTap(row: SearchLiveItemViewModel): void {
+    openNativePage(NativeRoute.get().liveRoomPage(row.model.profile_uid ?? ''));
+  }
+}

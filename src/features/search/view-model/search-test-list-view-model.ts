@@ -1,0 +1,67 @@
+import { PagedListViewModel } from '../../../framework/paged-list';
+import { BizMonitor } from '../../../host/biz-monitor';
+import { NativeRoute, openNativePage } from '../../../host/native-route';
+import { ApiService } from '../../../services/api-service';
+import type { CommonResponse } from '../../../services/envelope';
+import { Http } from '../../../services/http';
+import type { SearchTest } from '../model/search-records';
+import { SearchTestItemViewModel } from './search-test-item-view-model';
+
+/**
+ * "全部内测": every closed test that matches the search word. Not paged: one request answers the
+ * whole list, so every load with rows ends in no-more-data and a pull-up never loads again.
+ */
+export class SearchTestPageViewModel extends PagedListViewModel<
+  SearchTest,
+  SearchTestItemViewModel,
+  CommonResponse<SearchTest[]>
+> {
+  // the request takes no page size; the whole list is one page
+  protected readonly pageSize = Number.POSITIVE_INFINITY;
+
+  constructor(readonly searchWord: string) {
+    super();
+  }
+
+  override refresh(): Promise<void> {
+    return this._getSearchGameTestList(true);
+  }
+
+  override loadNextPage(): Promise<void> {
+    return this._getSearchGameTestList(false);
+  }
+
+  _getSearchGameTestList(refresh: boolean): Promise<void> {
+    // The whole list is on screen already: a next page would only repeat it. Reached when a
+    // failed refresh has left the footer open to pull-ups.
+    if (!refresh && this.rows.length > 0) {
+      this.refreshController.noMoreData();
+      return Promise.resolve();
+    }
+    return this.load(refresh);
+  }
+
+  protected fetchPage(): Promise<CommonResponse<SearchTest[]>> {
+    return Http.request(ApiService).searchGameTestList(this.searchWord);
+  }
+
+  protected override recordsOf(answer: CommonResponse<SearchTest[]>): readonly SearchTest[] {
+    return answer.result;
+  }
+
+  protected override isLastPage(): boolean {
+    return true;
+  }
+
+  /** Builds the row and runs its `update`; a malformed end time fails the load. */
+  protected mapRow(record: SearchTest): SearchTestItemViewModel {
+    return new SearchTestItemViewModel(record);
+  }
+
+  /** A tap on the row or its button: the version's detail page, then the event. */
+  onRowTap(row: SearchTestItemViewModel): void {
+    const m = row.model;
+    openNativePage(NativeRoute.get().versionDetailPage(m.iProductID, m.iVerID));
+    BizMonitor.report('test_detailpage', '2', { pageSource: '5' });
+  }
+}

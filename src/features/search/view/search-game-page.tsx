@@ -1,0 +1,47 @@
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import { BaseListView } from '../../../framework/base-list-view';
+import type { GameItemViewModel } from '../view-model/game-item-view-model';
+import { SearchGamesPageViewModel } from '../view-model/search-game-list-view-model';
+import { CategoryPageFrame, type SearchCategoryPageProps } from './category-page-frame';
+import { GameItemView } from './game-item-view';
+
+/** What a game list row needs from its list: the two tap handlers. */
+export interface GameRowActions {
+  onRowTap(row: GameItemViewModel): void;
+  onButtonTap(row: GameItemViewModel, context?: unknown): void;
+}
+
+interface GameRowProps {
+  row: GameItemViewModel;
+  /** Only compared: a row whose model ran `update` draws again. */
+  revision: number;
+  actions: GameRowActions;
+}
+
+/** One game row with callbacks that stay the same across redraws, so untouched rows skip drawing. */
+export const GameRow = memo(function GameRow({ row, actions }: GameRowProps): ReactNode {
+  const onTap = useCallback(() => actions.onRowTap(row), [actions, row]);
+  const onButtonTap = useCallback(() => actions.onButtonTap(row), [actions, row]);
+  return <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} />;
+});
+
+/** The rows of a game list, keyed by their row models. */
+export function GameRows({ rows, actions }: { rows: readonly GameItemViewModel[]; actions: GameRowActions }): ReactNode {
+  return (
+    <div className="search-game-list" data-testid="game-list">
+      {rows.map((row) => (
+        <GameRow key={row.key} row={row} revision={row.revision} actions={actions} />
+      ))}
+    </div>
+  );
+}
+
+/** "全部游戏": every game that matches the search word. */
+export function SearchGamePage({ searchWord }: SearchCategoryPageProps): ReactNode {
+  const [model] = useState(() => new SearchGamesPageViewModel(searchWord));
+  return (
+    <CategoryPageFrame title="全部游戏">
+      <BaseListView model={model} builder={(m) => <GameRows rows={m.rows} actions={m} />} />
+    </CategoryPageFrame>
+  );
+}
