@@ -6,6 +6,11 @@ import { FansListPage } from '../features/fans/view/fans-list-page';
 import { CollectionListPage } from '../features/favorites/view/collection-list-page';
 import { MyCloudGameView } from '../features/my-cloud-games/view/my-cloud-game-view';
 import { SearchPage } from '../features/search/view/search-page';
+import { HistoryListPage } from '../features/search/view/history-list-page';
+import { SearchArticlePage } from '../features/search/view/search-article-page';
+import { SearchGamePage } from '../features/search/view/search-game-page';
+import { SearchLivePage } from '../features/search/view/search-live-page';
+import { SearchTestPage } from '../features/search/view/search-test-page';
 
 // The page component of every route. Feature owners replace their placeholder entry with the real
 // page (a direct import or `lazy(() => import(...))`; each container renders inside <Suspense>).
@@ -51,14 +56,14 @@ export interface PageTable {
 export const pages: PageTable = {
   '/my-cloud-game': MyCloudGameView,
   '/collection-cloud-game': CollectionListPage,
-  '/history-list-page': placeholderPage('/history-list-page', 'HistoryListPage'),
+  '/history-list-page': HistoryListPage,
   '/fans-list-page': FansListPage,
   '/my-appointment-page': MyAppointmentPage,
   '/search-page': SearchPage,
-  '/search-result-game-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-game-list-page', 'SearchGamePage'),
-  '/search-result-article-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-article-list-page', 'SearchArticlePage'),
-  '/search-result-test-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-test-list-page', 'SearchTestPage'),
-  '/search-result-live-list-page': placeholderPage<SearchCategoryPageProps>('/search-result-live-list-page', 'SearchLivePage'),
+  '/search-result-game-list-page': SearchGamePage,
+  '/search-result-article-list-page': SearchArticlePage,
+  '/search-result-test-list-page': SearchTestPage,
+  '/search-result-live-list-page': SearchLivePage,
   '/test_main_page': MainPage,
   '/test_simple_page': SimplePage,
 };
