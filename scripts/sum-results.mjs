@@ -21,6 +21,7 @@ let failed = 0;
 let missing = 0;
 for (const file of reports) {
   if (!existsSync(file)) {
+    console.log(`${file}: no report (that suite did not run)`);
     missing += 1;
     continue;
   }
