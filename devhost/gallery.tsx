@@ -16,7 +16,12 @@ import { GameThemeButton } from '../src/controls/game-theme-button';
 import { ImageRoundView } from '../src/controls/image-round-view';
 import { MaterialIndicator } from '../src/controls/material-indicator';
 import { MyDialog, showMyDialog } from '../src/controls/my-dialog';
-import { ORDER_DIALOG_MESSAGE, ORDER_DIALOG_TITLE, OrderDialog, showOrderDialog } from '../src/controls/order-dialog';
+import {
+  ORDER_DIALOG_MESSAGE,
+  ORDER_DIALOG_TITLE,
+  OrderDialog,
+  showOrderDialog,
+} from '../src/controls/order-dialog';
 import { PageBackButton } from '../src/controls/page-back-button';
 import { SkeletonView } from '../src/controls/skeleton-view';
 import { TagView } from '../src/controls/tag-view';
@@ -120,7 +125,15 @@ function DemoRows({ rows }: { rows: readonly DemoRow[] }): ReactNode {
   ));
 }
 
-function RefreshDemo({ total, pageSize, latency }: { total: number; pageSize: number; latency: number }): ReactNode {
+function RefreshDemo({
+  total,
+  pageSize,
+  latency,
+}: {
+  total: number;
+  pageSize: number;
+  latency: number;
+}): ReactNode {
   const [model] = useState(() => new DemoListViewModel(total, pageSize, latency));
   return <BaseListView model={model} builder={(m) => <DemoRows rows={m.rows} />} />;
 }
@@ -195,11 +208,31 @@ function Buttons(): ReactNode {
   return (
     <Section id="buttons" title="GameThemeButton · PageBackButton · CustomAppbar · MaterialIndicator">
       <div className="g-row">
-        <GameThemeButton width={112} height={36} radius={6} backgroundColor="#00cde0" text="确定" onPressed={() => undefined}
-          textStyle={{ color: '#fff', fontSize: 14, fontWeight: 600, letterSpacing: 4 }} />
-        <GameThemeButton width={80} height={30} text="清除历史" onPressed={() => undefined} textStyle={{ color: '#999', fontSize: 12 }} />
-        <GameThemeButton width={90} height={30} radius={15} backgroundColor="#c0ef4b" text="一个很长很长的按钮文字" onPressed={() => undefined}
-          textStyle={{ color: '#000', fontSize: 14 }} />
+        <GameThemeButton
+          width={112}
+          height={36}
+          radius={6}
+          backgroundColor="#00cde0"
+          text="确定"
+          onPressed={() => undefined}
+          textStyle={{ color: '#fff', fontSize: 14, fontWeight: 600, letterSpacing: 4 }}
+        />
+        <GameThemeButton
+          width={80}
+          height={30}
+          text="清除历史"
+          onPressed={() => undefined}
+          textStyle={{ color: '#999', fontSize: 12 }}
+        />
+        <GameThemeButton
+          width={90}
+          height={30}
+          radius={15}
+          backgroundColor="#c0ef4b"
+          text="一个很长很长的按钮文字"
+          onPressed={() => undefined}
+          textStyle={{ color: '#000', fontSize: 14 }}
+        />
       </div>
       <div className="g-appbar-frame">
         <CustomAppbar
@@ -228,10 +261,21 @@ function Images(): ReactNode {
   return (
     <Section id="images" title="ImageRoundView · TagView">
       <div className="g-row">
-        <ImageRoundView url={assetUrl('assets/imagenew/app_search_empty.png')} radius={10} width={64} height={64} />
+        <ImageRoundView
+          url={assetUrl('assets/imagenew/app_search_empty.png')}
+          radius={10}
+          width={64}
+          height={64}
+        />
         <ImageRoundView url="http://127.0.0.1:9/missing.png" radius={10} width={64} height={64} />
         <ImageRoundView url="" radius={23} width={47} height={47} />
-        <ImageRoundView url={assetUrl('assets/order_seccess_bg.png')} radius={6} width={122} height={68} margin="0 0 0 4px" />
+        <ImageRoundView
+          url={assetUrl('assets/order_seccess_bg.png')}
+          radius={6}
+          width={122}
+          height={68}
+          margin="0 0 0 4px"
+        />
       </div>
       <div className="g-tag-back">
         <TagView
@@ -257,7 +301,11 @@ function Dialogs(): ReactNode {
         <OrderDialog title={ORDER_DIALOG_TITLE} message={ORDER_DIALOG_MESSAGE} close={() => undefined} />
       </div>
       <div className="g-row">
-        <button type="button" className="g-open" onClick={() => void showMyDialog({ title: '确认清除全部历史记录吗？' })}>
+        <button
+          type="button"
+          className="g-open"
+          onClick={() => void showMyDialog({ title: '确认清除全部历史记录吗？' })}
+        >
           open MyDialog
         </button>
         <button type="button" className="g-open" onClick={() => void showOrderDialog()}>
@@ -308,12 +356,14 @@ function Artwork(): ReactNode {
         <span style={{ fontFamily: SCORE_FONT_FAMILY }}>9.6</span>
       </div>
       <div className="g-art">
-        {Object.entries(artwork).map(([path, url]) => (
-          <figure key={path}>
-            <img src={url} alt="" />
-            <figcaption>{path.replace('/assets/', '')}</figcaption>
-          </figure>
-        ))}
+        {Object.entries(artwork)
+          .filter(([path]) => !path.includes('/3.0x/'))
+          .map(([path, url]) => (
+            <figure key={path}>
+              <img src={url} alt="" />
+              <figcaption>{path.replace('/assets/', '')}</figcaption>
+            </figure>
+          ))}
       </div>
     </Section>
   );

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ARTWORK_SIZES } from './make-artwork';
+import { ARTWORK_SIZES, densityPath } from './make-artwork';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -28,8 +28,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('artwork', () => {
-  it.each(ARTWORK_SIZES)('$path is committed at $width × $height', ({ path, width, height }) => {
+  it.each(ARTWORK_SIZES)('$path is committed at $width × $height, with a 3× copy', ({ path, width, height }) => {
     expect(imageSize(resolve(ROOT, path))).toEqual({ width, height });
+    expect(imageSize(resolve(ROOT, densityPath(path, 3)))).toEqual({ width: width * 3, height: height * 3 });
   });
 
   it('every asset path named in the module sources is one the script draws', () => {
@@ -37,6 +38,7 @@ describe('artwork', () => {
     const named = new Set<string>();
     for (const file of sourceFiles(resolve(ROOT, 'src'))) {
       for (const m of readFileSync(file, 'utf8').matchAll(/['"`](assets\/[\w./-]+\.(?:png|webp|gif))['"`]/g)) named.add(m[1]!);
+      // paths built from a prefix (the level badges) are covered by the table above
     }
     const missing = [...named].filter((p) => !drawn.has(p) || !existsSync(resolve(ROOT, p)));
     expect(missing).toEqual([]);

@@ -26,8 +26,18 @@ interface Art {
   matte?: string;
 }
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+/** Pixel densities written: the quoted path at the drawn size, and a sharper copy for dense screens. */
+export const DENSITIES = [1, 3] as const;
+
+/** Where the copy of an image for a screen density lives ("assets/images/3.0x/x.png"). */
+export function densityPath(path: string, density: number): string {
+  if (density === 1) return path;
+  const slash = path.lastIndexOf('/');
+  return `${path.slice(0, slash)}/${density.toFixed(1)}x${path.slice(slash)}`;
+}
+
+const svg = (w: number, h: number, body: string, scale = 1) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central" ${extra}>${content}</text>`;
@@ -307,17 +317,21 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await page.setContent('<!doctype html><html><body></body></html>');
     for (const art of ART) {
-      const file = resolve(ROOT, art.path);
-      mkdirSync(dirname(file), { recursive: true });
-      if (art.path.endsWith('.gif')) {
-        writeFileSync(file, await renderGif(page, art));
-      } else {
-        const type = art.path.endsWith('.webp') ? 'image/webp' : 'image/png';
-        const source = typeof art.draw === 'string' ? art.draw : art.draw(0);
-        const dataUrl = await page.evaluate(rasterize, { svg: svg(art.width, art.height, source), width: art.width, height: art.height, type });
-        writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+      for (const scale of DENSITIES) {
+        const path = densityPath(art.path, scale);
+        const file = resolve(ROOT, path);
+        mkdirSync(dirname(file), { recursive: true });
+        if (art.path.endsWith('.gif')) {
+          writeFileSync(file, await renderGif(page, art, scale));
+        } else {
+          const type = art.path.endsWith('.webp') ? 'image/webp' : 'image/png';
+          const source = typeof art.draw === 'string' ? art.draw : art.draw(0);
+          const job = { svg: svg(art.width, art.height, source, scale), width: art.width * scale, height: art.height * scale, type };
+          const dataUrl = await page.evaluate(rasterize, job);
+          writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+        }
+        process.stdout.write(`${path} ${art.width * scale}x${art.height * scale}\n`);
       }
-      process.stdout.write(`${art.path} ${art.width}x${art.height}\n`);
     }
   } finally {
     await browser.close();
@@ -350,13 +364,15 @@ async function rasterize(job: RasterJob): Promise<string> {
   return btoa(binary);
 }
 
-async function renderGif(page: import('playwright-core').Page, art: Art): Promise<Buffer> {
+async function renderGif(page: import('playwright-core').Page, art: Art, scale: number): Promise<Buffer> {
   const frames = art.frames ?? 1;
   const matte = hex(art.matte ?? '#FFFFFF');
   const gif = GIFEncoder();
   for (let f = 0; f < frames; f++) {
     const source = typeof art.draw === 'string' ? art.draw : art.draw(f / frames);
-    const raw = await page.evaluate(rasterize, { svg: svg(art.width, art.height, source), width: art.width, height: art.height, type: 'raw' });
+    const width = art.width * scale;
+    const height = art.height * scale;
+    const raw = await page.evaluate(rasterize, { svg: svg(art.width, art.height, source, scale), width, height, type: 'raw' });
     const rgba = new Uint8Array(Buffer.from(raw, 'base64'));
     // GIF has one-bit transparency: blend soft edges onto the card colour, cut the empty pixels
     for (let i = 0; i < rgba.length; i += 4) {
@@ -367,7 +383,7 @@ async function renderGif(page: import('playwright-core').Page, art: Art): Promis
     const palette = quantize(rgba, 256, { format: 'rgba4444', oneBitAlpha: true });
     const index = applyPalette(rgba, palette, 'rgba4444');
     const transparentIndex = palette.findIndex((c) => c[3] === 0);
-    gif.writeFrame(index, art.width, art.height, {
+    gif.writeFrame(index, width, height, {
       palette,
       delay: art.delayMs ?? 100,
       repeat: 0,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from './asset';
+import { AssetImage } from './asset-image';
 import { ImageRoundView } from './image-round-view';
 import './fans-list-widget.css';
 
@@ -72,10 +72,10 @@ export function FansListWidget({
         {showGap && <div className="kz-fans-gap" data-testid="fans-gap" />}
         <div className="kz-fans-identity" data-testid="fans-identity">
           <span className="kz-fans-space" />
-          {level && <img className="kz-fans-level" src={assetUrl(level)} width={14} height={14} alt="" data-badge={level} />}
+          {level && <AssetImage className="kz-fans-level" path={level} width={14} height={14} data-badge={level} />}
           <span className="kz-fans-space" />
           {achievement && (
-            <img className="kz-fans-achievement" src={assetUrl(achievement)} width={54} height={14} alt="" data-badge={achievement} />
+            <AssetImage className="kz-fans-achievement" path={achievement} width={54} height={14} data-badge={achievement} />
           )}
         </div>
       </div>

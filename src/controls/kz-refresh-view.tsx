@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useViewModel } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
-import { assetUrl } from './asset';
+import { AssetImage } from './asset-image';
 import './kz-refresh-view.css';
 
 /*
@@ -249,14 +249,7 @@ function RefreshHeader({ status }: { status: RefreshStatus }): ReactNode {
       {status === 'failed' ? (
         <ErrorIcon />
       ) : (
-        <img
-          className="kz-refresh-arrow"
-          src={assetUrl('assets/common_refresh_arrow.png')}
-          width={23}
-          height={29}
-          alt=""
-          draggable={false}
-        />
+        <AssetImage className="kz-refresh-arrow" path="assets/common_refresh_arrow.png" width={23} height={29} />
       )}
       <span className="kz-refresh-header-text">{HEADER_TEXT[status]}</span>
     </div>

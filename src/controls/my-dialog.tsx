@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../platform/dialog';
-import { assetUrl } from './asset';
+import { AssetImage } from './asset-image';
 import { THEME_COLOR } from './color';
 import { GameThemeButton } from './game-theme-button';
 import './my-dialog.css';
@@ -20,7 +20,7 @@ export function MyDialog({ title, onConfirm, onCancel, close }: MyDialogProps): 
   return (
     <div className="kz-my-dialog" data-testid="my-dialog">
       <button type="button" className="kz-my-dialog-close" aria-label="关闭" data-testid="my-dialog-close" onClick={close}>
-        <img src={assetUrl('assets/images/close_alertView.png')} width={7} height={7} alt="" draggable={false} />
+        <AssetImage path="assets/images/close_alertView.png" width={7} height={7} />
       </button>
       <div className="kz-my-dialog-title">{title}</div>
       <div className="kz-my-dialog-buttons">

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../platform/dialog';
-import { assetUrl } from './asset';
+import { assetImageSet } from './asset';
 import { THEME_COLOR } from './color';
 import { GameThemeButton } from './game-theme-button';
 import './order-dialog.css';
@@ -23,7 +23,7 @@ export function OrderDialog({ title, message, onConfirm, close }: OrderDialogPro
     <div
       className="kz-order-dialog"
       data-testid="order-dialog"
-      style={{ backgroundImage: `url("${assetUrl('assets/order_seccess_bg.png')}")` }}
+      style={{ backgroundImage: assetImageSet('assets/order_seccess_bg.png') }}
     >
       <div className="kz-order-dialog-title">{title}</div>
       <div className="kz-order-dialog-message">{message}</div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from './asset';
+import { AssetImage } from './asset-image';
 import './page-back-button.css';
 
 export interface PageBackButtonProps {
@@ -11,7 +11,7 @@ export interface PageBackButtonProps {
 export function PageBackButton({ onBack }: PageBackButtonProps): ReactNode {
   return (
     <button type="button" className="kz-back-button" aria-label="返回" data-testid="page-back-button" onClick={onBack}>
-      <img src={assetUrl('assets/images/app_search_back.png')} width={24} height={24} alt="" draggable={false} />
+      <AssetImage path="assets/images/app_search_back.png" width={24} height={24} />
     </button>
   );
 }

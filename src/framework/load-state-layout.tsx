@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { assetUrl } from '../controls/asset';
+import { AssetImage } from '../controls/asset-image';
 import { openNativePage, RESERVABLE_GAMES_LINK } from '../host/native-route';
 import { showToast } from '../platform/toast';
 import { LoadState } from './view-model';
@@ -71,7 +72,7 @@ export function LoadingView(): ReactNode {
 export function ErrorView({ retry }: { retry?: (() => void) | undefined }): ReactNode {
   return (
     <div className="kz-ls-view" data-testid="error-view">
-      <img className="kz-ls-error-img" src={assetUrl('assets/images/network_err.png')} width={150} height={108} alt="" />
+      <AssetImage className="kz-ls-error-img" path="assets/images/network_err.png" width={150} height={108} />
       <div className="kz-ls-error-text">{LOAD_FAILED_TEXT}</div>
       <button type="button" className="kz-ls-retry" disabled={!retry} onClick={retry}>
         重新加载
