@@ -9,6 +9,7 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../src/controls/asset';
+import { AssetImage } from '../src/controls/asset-image';
 import { SCORE_FONT_FAMILY } from '../src/controls/bebas-neue';
 import { CustomAppbar } from '../src/controls/custom-appbar';
 import { FansListWidget } from '../src/controls/fans-list-widget';
@@ -360,7 +361,7 @@ function Artwork(): ReactNode {
           .filter(([path]) => !path.includes('/3.0x/'))
           .map(([path, url]) => (
             <figure key={path}>
-              <img src={url} alt="" />
+              <AssetImage path={path.slice(1)} data-url={url} />
               <figcaption>{path.replace('/assets/', '')}</figcaption>
             </figure>
           ))}
