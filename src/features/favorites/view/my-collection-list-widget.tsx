@@ -1,7 +1,10 @@
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import type { FavoriteRowValues } from '../view-model/collection-page-view-model';
+
+const BROWSE_ICON = 'assets/images/browse_num_icon.png';
+const DELETE_ICON = 'assets/images/favorite_delete.png';
 
 export interface MyCollectionListWidgetProps {
   values: FavoriteRowValues;
@@ -24,7 +27,14 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
         <div className="fav-row-title">{values.title}</div>
         <div className="fav-row-meta">
           <span className="fav-row-game">{values.gameName}</span>
-          <img className="fav-row-browse" src={assetUrl('assets/images/browse_num_icon.png')} width={14} height={10} alt="" />
+          <img
+            className="fav-row-browse"
+            src={assetUrl(BROWSE_ICON)}
+            srcSet={assetSrcSet(BROWSE_ICON)}
+            width={14}
+            height={10}
+            alt=""
+          />
           <span className="fav-row-reads">{values.readCount}</span>
           <button
             type="button"
@@ -36,7 +46,7 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
               onDelete();
             }}
           >
-            <img src={assetUrl('assets/images/favorite_delete.png')} width={12} height={12} alt="" />
+            <img src={assetUrl(DELETE_ICON)} srcSet={assetSrcSet(DELETE_ICON)} width={12} height={12} alt="" />
           </button>
         </div>
       </div>
