@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../framework/event-bus';
 import { LoadState } from '../../../framework/view-model';
 import { setClockForTests } from '../../../platform/clock';
+import { Preferences } from '../../../platform/preferences';
 import { FakeHostBridge } from '../../../platform/testing/fake-host-bridge';
 import { SearchPageViewModel, SearchType } from '../view-model/search-page-view-model';
 import { fireKeyWordEvent } from './search-bar';
@@ -135,6 +136,14 @@ describe('SearchPage', () => {
     expect(screen.getByTestId('search-default-view')).toBeInTheDocument();
     fireEvent.submit(input.closest('form')!);
     expect(words).toEqual(['星']);
+  });
+
+  it('a history reload that ends after the last refresh still shows its words', async () => {
+    await Preferences.setStringList('10001', ['x', 'y', 'x']);
+    // the banner requests fail at once (no host configuration), so their one refresh comes before the history
+    render(<SearchPage searchWord="" onlyGame={false} />);
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(screen.getAllByRole('button').filter((b) => b.classList.contains('kz-tag')).map((b) => b.textContent)).toEqual(['x', 'y']);
   });
 
   it('only-game mode shows the attention result page', async () => {
