@@ -66,6 +66,7 @@ describe('played-games history', () => {
     await expect.poll(() => rows().count()).toBe(28);
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
+    await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screenshot(host.page, 'history-list-end');
 
     await pullUpAtEnd();
