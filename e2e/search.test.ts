@@ -251,6 +251,7 @@ describe('search bar', () => {
     await openSearch({ search_word: 'zzz' });
     await expect.poll(() => page().getByTestId('search-empty-view').count()).toBe(1);
     expect(await page().getByTestId('search-empty-view').textContent()).toBe('暂无搜索结果');
+    await screenshot(host.page, 'search-empty');
 
     for (const path of SEARCHES) await setFault({ path, status: 500 }, backend.url);
     await search('星海');
@@ -311,6 +312,7 @@ describe('default view', () => {
     await openSearch();
     const row = page().getByTestId('hot-row').nth(2);
     await expect.poll(() => row.textContent()).toBe('3长安夜行录：盛...');
+    await screenshot(host.page, 'search-default-no-history');
     await host.clearRecords();
     await row.tap();
     await expect.poll(() => gameSearchWords()).toEqual(['长安夜行录：盛世华灯夜游']);
@@ -420,5 +422,25 @@ describe('result page', () => {
     const play = events.find((r) => r.event_name === 'game_play')!;
     expect([play.event_type, play.page_source, play.extra2_info]).toEqual(['4', '10', 'nullnull']);
     expect((await host.calls(BIZ, 'reportGameSpeak')).map((c) => (c.args as Report).user_action)).toContain('2');
+  });
+
+  it('only-game mode (only_game "0") lists the games alone, with follow and unfollow', async () => {
+    await openSearch({ search_word: '三国', only_game: '0' });
+    await expect.poll(() => page().getByTestId('attention-result-page').count(), { timeout: 10_000 }).toBe(1);
+    expect(await page().locator('.sr-title').count()).toBe(0);
+    expect(await requestsTo(ARTICLES)).toHaveLength(0);
+    const rows = page().getByTestId('result-game-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const first = rows.nth(0).getByTestId('game-row-button');
+    const second = rows.nth(1).getByTestId('game-row-button');
+    expect([await first.textContent(), await second.textContent()]).toEqual(['已关注', '关注']);
+    await screenshot(host.page, 'search-only-game');
+
+    await second.tap();
+    await expect.poll(() => second.textContent()).toBe('已关注');
+    await first.tap();
+    await expect.poll(() => first.textContent()).toBe('关注');
+    expect((await requestsTo('/user/gamestore/focus')).map((r) => String(r.body))).toEqual([expect.stringContaining('iGameID=2002')]);
+    expect((await requestsTo('/user/gamestore/unfocus')).map((r) => String(r.body))).toEqual([expect.stringContaining('iGameID=2001')]);
   });
 });
