@@ -182,7 +182,7 @@ export function deepWrongType(genuine: string, op: Operation): string {
     try {
       CommonResponse.fromJson(body, decode);
     } catch (e) {
-      if (e instanceof DecodeError && path.length >= 3) return JSON.stringify(body);
+      if (e instanceof DecodeError) return JSON.stringify(body);
     }
   }
   if (op.payload.kind !== 'none') throw new Error(`no value deep inside the answer of ${op.name} to spoil`);
@@ -334,7 +334,7 @@ export interface PageScenario {
   /** a CSS selector of the loaded content, for hooks (which cannot poll) */
   content: string;
   /** crash reports the failure produces (pages that leave a failed load uncaught); default 0 */
-  crashes?: number;
+  crashes?: number | ((kind: FaultKind) => number);
 }
 
 export function loadState(host: DevHostSession): Promise<string | null> {
@@ -400,7 +400,8 @@ export async function runFaultCase(
   expect(requests, 'the page asked for its data').toBeGreaterThan(0);
   await expectReports(host, sc.path, kind, requests);
   await expectNoRawErrorText(host, `${sc.name} / ${kind.name}`);
-  await expect.poll(async () => (await host.crashes()).length).toBe(sc.crashes ?? 0);
+  const crashes = typeof sc.crashes === 'function' ? sc.crashes(kind) : (sc.crashes ?? 0);
+  await expect.poll(async () => (await host.crashes()).length).toBe(crashes);
   await kind.disarm(ctx);
   await sc.recover(host);
   await sc.loaded(host);

@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDevHost, resetBackend, useOwnBackend, type DevHostSession } from './helpers/browser';
+import {
+  clearAllFaults,
+  closeAll,
+  FAULT_KINDS,
+  installHttpTimeoutControl,
+  openOnce,
+  runFaultCase,
+  setHttpTimeout,
+  top,
+  type PageScenario,
+} from './helpers/faults-harness';
+
+// Backend faults on the pages that do not use the standard list view: the recently-played tab
+// (failed footer, tap retries) and the play-time tab (the failure goes to the error capture; the
+// tab stays without its card until the page is opened again).
+
+const backend = useOwnBackend();
+let host: DevHostSession;
+
+beforeAll(async () => {
+  await resetBackend(backend.url);
+  host = await openDevHost({ baseUrl: backend.url });
+  await installHttpTimeoutControl(host);
+});
+
+afterAll(async () => {
+  await host.close();
+});
+
+afterEach(async () => {
+  await clearAllFaults(backend.url);
+  await setHttpTimeout(host, undefined);
+  await closeAll(host);
+});
+
+const MY_CLOUD_GAME = '/my-cloud-game';
+const recentTab = (h: DevHostSession) => top(h).getByTestId('tab-page-0');
+const timeTab = (h: DevHostSession) => top(h).getByTestId('tab-page-1');
+
+const recentlyPlayed: PageScenario = {
+  name: 'recently played',
+  route: MY_CLOUD_GAME,
+  path: '/user/gamestore/playedlist',
+  op: 'getPlayedList',
+  content: '[data-testid="tab-page-0"] .mcg-game-row',
+  // a refused connection fails the play-time tab as well, which goes to the error capture
+  crashes: (kind) => (kind.name === 'connection refused' ? 1 : 0),
+  async failed(h) {
+    const footer = recentTab(h).locator('.mcg-footer');
+    await expect.poll(() => footer.getAttribute('data-footer-state'), { timeout: 8000 }).toBe('failed');
+    expect(await footer.textContent()).toBe('加载失败');
+    expect(await recentTab(h).locator('.mcg-game-row').count()).toBe(0);
+    expect(await top(h).getByTestId('error-view').count()).toBe(0);
+  },
+  async recover(h) {
+    await recentTab(h).locator('.mcg-footer').getByRole('button').click();
+  },
+  async loaded(h) {
+    await expect.poll(() => recentTab(h).locator('.mcg-game-row').count()).toBe(20);
+  },
+};
+
+function playTime(name: string, path: string, opName: PageScenario['op']): PageScenario {
+  return {
+    name,
+    route: MY_CLOUD_GAME,
+    path,
+    op: opName,
+    content: '[data-testid="tab-page-1"] .mcg-card',
+    crashes: 1,
+    async failed(h) {
+      await expect.poll(async () => (await h.crashes()).length, { timeout: 8000 }).toBe(1);
+      expect(await timeTab(h).locator('.mcg-card').count()).toBe(0);
+      expect(await timeTab(h).locator('.mcg-heading').count()).toBe(0);
+      expect(await timeTab(h).getByText('加载失败').count()).toBe(0);
+    },
+    async recover(h) {
+      await closeAll(h);
+      await h.open(MY_CLOUD_GAME);
+    },
+    async loaded(h) {
+      await timeTab(h).locator('.mcg-card').waitFor();
+      await timeTab(h).locator('.mcg-heading').waitFor();
+    },
+  };
+}
+
+const SCENARIOS: PageScenario[] = [
+  recentlyPlayed,
+  playTime('play time total', '/user/cloudgame/getuserplaytimetoday', 'getPlayTimeTotal'),
+  playTime('play time list', '/user/cloudgame/getuserplaytimelist', 'getPlayTimeList'),
+];
+
+describe.each(SCENARIOS)('$name under backend faults', (sc) => {
+  beforeAll(() => openOnce(host, sc));
+
+  it.each(FAULT_KINDS.map((kind) => ({ kind: kind.name, fault: kind })))('$kind', async ({ fault }) => {
+    await runFaultCase(host, backend.url, sc, fault);
+  });
+});
