@@ -31,7 +31,7 @@ afterEach(async () => {
 const frame = () => host.frame();
 const rows = () => frame().getByTestId('appointment-row');
 const rowsOfKind = (kind: string) => frame().locator(`[data-testid="appointment-row"][data-button-type="${kind}"]`);
-const title = () => frame().locator('.appt-title');
+const title = () => frame().locator('.kz-titled-title');
 
 async function requestsTo(path: string) {
   return (await backendRequests(backend.url)).filter((r) => r.path === path);

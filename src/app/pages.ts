@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { placeholderPage } from './placeholder-page';
 import { MainPage, SimplePage } from './test-pages';
 import { MyAppointmentPage } from '../features/appointments/view/my-appointment-page';
 import { FansListPage } from '../features/fans/view/fans-list-page';
@@ -12,9 +11,8 @@ import { SearchGamePage } from '../features/search/view/search-game-page';
 import { SearchLivePage } from '../features/search/view/search-live-page';
 import { SearchTestPage } from '../features/search/view/search-test-page';
 
-// The page component of every route. Feature owners replace their placeholder entry with the real
-// page (a direct import or `lazy(() => import(...))`; each container renders inside <Suspense>).
-// The props are the values the route table captured from the route arguments.
+// The page component of every route (a direct import or `lazy(() => import(...))`; each container
+// renders inside <Suspense>). The props are the values the route table captured from the route arguments.
 
 /** "/fans-list-page": the user whose fans are listed. */
 export interface FansListPageProps {

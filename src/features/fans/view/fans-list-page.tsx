@@ -1,8 +1,7 @@
 import { Fragment, memo, useState, type ReactNode } from 'react';
 import { FansListWidget } from '../../../controls/fans-list-widget';
-import { PageBackButton } from '../../../controls/page-back-button';
+import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
-import { useContainer } from '../../../platform/container';
 import type { FansList } from '../model/fan-records';
 import { FansPageViewModel, fanRowValues, type FanRowValues } from '../view-model/fans-page-view-model';
 import './fans-list-page.css';
@@ -38,32 +37,22 @@ const fanKey = (fan: FansList, index: number): string => `${fan.iFollowerZM ?? '
 
 /** "粉丝": a user's followers. */
 export function FansListPage({ userId }: FansListPageProps): ReactNode {
-  const container = useContainer();
   const [model] = useState(() => new FansPageViewModel(userId));
   return (
-    <div className="fans-page" data-testid="fans-page">
-      <header className="fans-appbar">
-        <div className="fans-appbar-inset" />
-        <div className="fans-appbar-bar">
-          <PageBackButton onBack={() => container.close()} />
-          <h1 className="fans-title">粉丝</h1>
-        </div>
-      </header>
-      <div className="fans-body">
-        <BaseListView
-          model={model}
-          builder={(m) => (
-            <div className="fans-list">
-              {m.fans.map((fan, i) => (
-                <Fragment key={fanKey(fan, i)}>
-                  {i > 0 && <div className="fans-divider" />}
-                  <FansItem fan={fan} model={m} {...fanRowValues(fan)} />
-                </Fragment>
-              ))}
-            </div>
-          )}
-        />
-      </div>
-    </div>
+    <TitledPage title="粉丝" testId="fans-page">
+      <BaseListView
+        model={model}
+        builder={(m) => (
+          <div className="fans-list">
+            {m.fans.map((fan, i) => (
+              <Fragment key={fanKey(fan, i)}>
+                {i > 0 && <div className="fans-divider" />}
+                <FansItem fan={fan} model={m} {...fanRowValues(fan)} />
+              </Fragment>
+            ))}
+          </div>
+        )}
+      />
+    </TitledPage>
   );
 }

@@ -1,7 +1,6 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { PageBackButton } from '../../../controls/page-back-button';
+import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
-import { useContainer } from '../../../platform/container';
 import type { CollectionList } from '../model/favorite-records';
 import { CollectionPageViewModel, favoriteRowValues } from '../view-model/collection-page-view-model';
 import { MyCollectionListWidget } from './my-collection-list-widget';
@@ -31,29 +30,19 @@ function favoriteKey(favorite: CollectionList, index: number): string {
 
 /** "我的收藏": the user's favorite articles. */
 export function CollectionListPage(): ReactNode {
-  const container = useContainer();
   const [model] = useState(() => new CollectionPageViewModel());
   return (
-    <div className="fav-page">
-      <header className="fav-appbar">
-        <div className="fav-appbar-inset" />
-        <div className="fav-appbar-bar">
-          <PageBackButton onBack={() => container.close()} />
-          <h1 className="fav-title">我的收藏</h1>
-        </div>
-      </header>
-      <div className="fav-body">
-        <BaseListView
-          model={model}
-          builder={(m) => (
-            <div className="fav-list">
-              {m.favorites.map((favorite, i) => (
-                <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={m} />
-              ))}
-            </div>
-          )}
-        />
-      </div>
-    </div>
+    <TitledPage title="我的收藏" shadowColor="#979797">
+      <BaseListView
+        model={model}
+        builder={(m) => (
+          <div className="fav-list">
+            {m.favorites.map((favorite, i) => (
+              <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={m} />
+            ))}
+          </div>
+        )}
+      />
+    </TitledPage>
   );
 }
