@@ -13,6 +13,7 @@ import { openDatabase, resetDatabase, type Db } from './db';
 import { authenticate, mask, maskedTarget } from './identity';
 import { isApiPath, runOperation } from './api';
 import { isImageKind, renderSvg } from './images';
+import { handleBenchAdmin } from './bench-data';
 
 export { fansSchema, buildFansQuery, FANS_SDL } from './graphql';
 
@@ -287,7 +288,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(res, 200, { requests });
         return;
       default:
-        sendJson(res, 404, { error: 'unknown admin call' });
+        if (!handleBenchAdmin(route, input, db, (status, value) => sendJson(res, status, value)))
+          sendJson(res, 404, { error: 'unknown admin call' });
     }
   }
 

@@ -1,0 +1,142 @@
+// A minimal native host for benchmarks: it installs the bridge before the module's script runs,
+// answers the channels without recording anything (so it adds no work or memory of its own), and
+// gives the bench driver `window.benchHost`. Loaded as a classic script from the page's own origin.
+//
+// Query: open=<route>&args=<json> opens a container as soon as the module is ready;
+// watch=<selector> stamps `window.__benchPainted` (ms since navigation start) in the task after the
+// first frame that holds an element matching the selector.
+(function () {
+  'use strict';
+  var params = new URLSearchParams(location.search);
+  var identity = {
+    getUserLoginState: 1,
+    getUserId: '10001',
+    getToken: 'devtoken-7f3a',
+    getCookies: 'kz_uid=10001; kz_skey=devcookie-91c2',
+    getDeviceId: 'bench-device',
+    getUserAgent: 'KestrovaBenchHost/1.0',
+  };
+  var requestCounter = 0;
+  var hostConfig = JSON.stringify({
+    env: 'test',
+    baseUrl: location.origin,
+    channel: 'custom',
+    channelNo: 102,
+    versionNo: '1.0.0',
+    deviceInfo: 'bench',
+  });
+
+  var state = { httpPending: 0, httpAnswers: 0, lastHttpAt: 0, containers: 0 };
+
+  function hostError(code, message) {
+    var e = new Error(message);
+    e.code = code;
+    return e;
+  }
+
+  function forwardHttp(args) {
+    state.httpPending += 1;
+    return fetch('/__host/http', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(args == null ? null : args),
+    })
+      .then(function (res) {
+        return res.json();
+      })
+      .then(function (json) {
+        if (json && typeof json.error === 'string') throw hostError(json.error, String(json.message || json.error));
+        return { status: json.status, headers: json.headers || {}, body: typeof json.body === 'string' ? json.body : '' };
+      })
+      .finally(function () {
+        state.httpPending -= 1;
+        state.httpAnswers += 1;
+        state.lastHttpAt = performance.now();
+      });
+  }
+
+  function open(pageName, args) {
+    state.containers += 1;
+    var id = 'bench-' + state.containers;
+    var a = Object.assign({ host_config: hostConfig }, args || {});
+    window.kestrovaModule.openContainer(id, pageName, a);
+    return id;
+  }
+
+  function close(id) {
+    window.kestrovaModule.closeContainer(id);
+  }
+
+  var handlers = {
+    'com.nimbara.kestrova/auth': function (method) {
+      if (method === 'getRequestId') {
+        requestCounter += 1;
+        return 'bench-req-' + requestCounter;
+      }
+      if (Object.prototype.hasOwnProperty.call(identity, method)) return identity[method];
+      throw hostError('unimplemented', 'no method ' + method);
+    },
+    'com.nimbara.kestrova/http': function (method, args) {
+      if (method !== 'request') throw hostError('unimplemented', 'no method ' + method);
+      return forwardHttp(args);
+    },
+    'com.nimbara.kestrova/router': function (method, args) {
+      if (method === 'pop' && args && typeof args.containerId === 'string') close(args.containerId);
+      else if (method === 'push' && args && typeof args.pageName === 'string' && args.pageName.charAt(0) === '/') {
+        open(args.pageName, args.arguments);
+      }
+      return null;
+    },
+  };
+
+  window.kestrovaHostBridge = {
+    invokeMethod: function (channel, method, args) {
+      return new Promise(function (resolve) {
+        var handler = handlers[channel];
+        resolve(handler ? handler(method, args) : null);
+      });
+    },
+    sendMessage: function () {},
+  };
+
+  function afterNextPaint(fn) {
+    requestAnimationFrame(function () {
+      var mc = new MessageChannel();
+      mc.port1.onmessage = fn;
+      mc.port2.postMessage(0);
+    });
+  }
+
+  window.benchHost = {
+    state: state,
+    open: open,
+    close: close,
+    afterNextPaint: afterNextPaint,
+  };
+
+  var watch = params.get('watch');
+  if (watch) {
+    var observer = new MutationObserver(check);
+    function check() {
+      if (!document.querySelector(watch)) return;
+      observer.disconnect();
+      afterNextPaint(function () {
+        window.__benchPainted = performance.now();
+      });
+    }
+    document.addEventListener('DOMContentLoaded', function () {
+      observer.observe(document.body, { childList: true, subtree: true });
+      check();
+    });
+  }
+
+  var route = params.get('open');
+  if (route) {
+    var routeArgs = JSON.parse(params.get('args') || '{}');
+    var go = function () {
+      open(route, routeArgs);
+    };
+    if (window.kestrovaModule) go();
+    else window.addEventListener('kestrova-module-ready', go, { once: true });
+  }
+})();

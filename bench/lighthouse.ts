@@ -1,0 +1,70 @@
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM, median } from './measure';
+
+export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export interface LighthouseResult {
+  url: string;
+  runs: number;
+  scores: Record<Category, number>;
+  /** audits below full marks in the median run's categories, worst first */
+  misses: string[];
+}
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+/** Lighthouse's mobile preset (its default) in Debian's Chromium, median score of a few runs. */
+export async function lighthouseScores(url: string): Promise<LighthouseResult> {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const chrome = await launchChrome({
+    chromePath: CHROMIUM,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const perRun: Array<Record<Category, number>> = [];
+    const misses = new Map<string, number>();
+    for (let i = 0; i < RUNS; i += 1) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
+      if (!result) throw new Error('lighthouse gave no result');
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+      const scores = {} as Record<Category, number>;
+      for (const c of CATEGORIES) {
+        const cat = lhr.categories[c];
+        scores[c] = Math.round((cat?.score ?? 0) * 100);
+        for (const ref of cat?.auditRefs ?? []) {
+          const audit = lhr.audits[ref.id];
+          if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
+          const label = `${c}: ${ref.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`;
+          misses.set(label, Math.max(misses.get(label) ?? 0, ref.weight * (1 - audit.score)));
+        }
+      }
+      perRun.push(scores);
+    }
+    const scores = {} as Record<Category, number>;
+    for (const c of CATEGORIES) scores[c] = median(perRun.map((r) => r[c]));
+    return {
+      url,
+      runs: RUNS,
+      scores,
+      misses: [...misses.entries()].sort((a, b) => b[1] - a[1]).map(([label]) => label),
+    };
+  } finally {
+    chrome.kill();
+  }
+}

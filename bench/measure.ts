@@ -1,0 +1,90 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--js-flags=--expose-gc',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-renderer-backgrounding',
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+}
+
+/** A phone-sized context like the browser tests use. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    screen: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+  });
+  // tsx keeps function names through a helper that functions handed to page.evaluate then call
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
+}
+
+export async function admin(baseUrl: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+/** What `bench/host-stub.js` gives the page. */
+export interface BenchHostWindow extends Window {
+  benchHost: {
+    state: { httpPending: number; httpAnswers: number; lastHttpAt: number; containers: number };
+    open(pageName: string, args?: Record<string, unknown>): string;
+    close(id: string): void;
+    afterNextPaint(fn: () => void): void;
+  };
+  __benchPainted?: number;
+  __kzProbe?: { notifierListeners: number; busListeners: number };
+  gc?: () => void;
+}
+
+/** Opens the benchmark host page (the module's index.html with the stub host in front). */
+export async function openStubHost(page: Page, baseUrl: string, query = ''): Promise<void> {
+  await page.goto(`${baseUrl}/bench-host.html${query}`);
+  await page.waitForFunction(() => window.kestrovaModule !== undefined);
+}
+
+/** Full garbage collection, then the used JS heap of the page's isolate in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i += 1) {
+      await page.evaluate(() => (window as unknown as BenchHostWindow).gc?.());
+      await cdp.send('HeapProfiler.collectGarbage');
+    }
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}

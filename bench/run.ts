@@ -1,0 +1,165 @@
+// `npm run bench`: builds the module, the probe build and the bare React page with the project's Vite,
+// serves them from the sample backend and prints one table of ratios, each of two things measured
+// side by side in this run. BENCH_ONLY=search,bundle,cold,paging,memory,lighthouse picks figures;
+// BENCH_SAMPLES sets the samples per figure (median; default 7).
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../devserver/server';
+import { buildBare, buildModule, gzipBytes, ROOT } from './build';
+import { coldStart } from './cold-start';
+import { lighthouseScores, type LighthouseResult } from './lighthouse';
+import { launch, median, SAMPLES } from './measure';
+import { memory } from './memory';
+import { paging } from './paging';
+import { searchRoad } from './search-road';
+
+const OUT = join(ROOT, '.bench-dist');
+const PROBE_OUT = join(ROOT, '.bench-dist-probe');
+const only = new Set((process.env.BENCH_ONLY ?? 'search,bundle,cold,paging,memory,lighthouse').split(','));
+
+interface Row {
+  figure: string;
+  measured: string;
+  against: string;
+  ratio: string;
+  goal: string;
+  verdict: string;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
+const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'met' : 'missed');
+
+function addRatio(figure: string, measured: string, against: string, ratio: number, goal: number, extra = ''): void {
+  rows.push({
+    figure,
+    measured,
+    against,
+    ratio: ratio.toFixed(2),
+    goal: `≤ ${goal.toFixed(2)}${extra}`,
+    verdict: verdict(ratio, goal),
+  });
+}
+
+async function figure(name: string, key: string, fn: () => Promise<void>): Promise<void> {
+  if (!only.has(key)) return;
+  process.stderr.write(`bench: ${name}…\n`);
+  try {
+    await fn();
+  } catch (error) {
+    rows.push({ figure: name, measured: 'failed', against: '', ratio: '–', goal: '', verdict: 'not measured' });
+    notes.push(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function printTable(): void {
+  const head: Row = { figure: 'figure', measured: 'measured', against: 'against', ratio: 'ratio', goal: 'goal', verdict: 'result' };
+  const keys = Object.keys(head) as Array<keyof Row>;
+  const width = Object.fromEntries(
+    keys.map((k) => [k, Math.max(...[head, ...rows].map((r) => [...r[k]].length))]),
+  ) as Record<keyof Row, number>;
+  const line = (r: Row) => `| ${keys.map((k) => r[k] + ' '.repeat(width[k] - [...r[k]].length)).join(' | ')} |`;
+  const cpu = cpus()[0]?.model.trim() ?? 'unknown cpu';
+  console.log(
+    `Benchmarks ${new Date().toISOString().slice(0, 10)} · ${cpus().length} × ${cpu} · ${(totalmem() / 2 ** 30).toFixed(0)} GiB · Node ${process.version} · median of ${SAMPLES}`,
+  );
+  console.log('');
+  console.log(line(head));
+  console.log(`|${keys.map((k) => '-'.repeat(width[k] + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+  if (notes.length) {
+    console.log('');
+    for (const n of notes) console.log(`- ${n}`);
+  }
+}
+
+async function main(): Promise<void> {
+  process.stderr.write('bench: building…\n');
+  const moduleBuild = await buildModule(OUT);
+  const bareBuild = await buildBare(OUT);
+  const needProbe = only.has('memory');
+  if (needProbe) await buildModule(PROBE_OUT, { probe: true });
+
+  const server = await startServer({ port: 0, db: ':memory:', distDir: OUT });
+  const probeServer = needProbe ? await startServer({ port: 0, db: ':memory:', distDir: PROBE_OUT }) : undefined;
+  const browser = await launch();
+  try {
+    await figure('search road', 'search', async () => {
+      const r = await searchRoad(browser, server.url);
+      addRatio('search road', ms(median(r.samplesMs)), `L = ${r.latencyMs} ms`, r.ratio, 1.1);
+    });
+
+    await figure('bundle', 'bundle', () => {
+      const all = gzipBytes(moduleBuild.outDir, moduleBuild.allFiles);
+      const start = gzipBytes(moduleBuild.outDir, moduleBuild.startFiles);
+      const bare = gzipBytes(bareBuild.outDir, bareBuild.allFiles);
+      addRatio('bundle (JS + CSS, gzip)', kb(all), kb(bare), all / bare, 1.5);
+      if (start !== all) notes.push(`bundle: ${kb(start)} of it load at start, the rest with the first page of its kind`);
+      return Promise.resolve();
+    });
+
+    await figure('cold start', 'cold', async () => {
+      const r = await coldStart(browser, server.url);
+      addRatio('cold start (first page painted)', ms(median(r.moduleMs)), ms(median(r.bareMs)), r.ratio, 1.3);
+    });
+
+    await figure('paging growth', 'paging', async () => {
+      const r = await paging(browser, server.url);
+      addRatio('paging growth', `page 50 → 1000 rows: ${ms(median(r.farMs))}`, `page 2 → 40 rows: ${ms(median(r.nearMs))}`, r.ratio, 1.5);
+      notes.push(`paging growth: ${r.route}, from the page's answer to the frame that shows its rows`);
+    });
+
+    await figure('memory', 'memory', async () => {
+      if (!probeServer) throw new Error('no probe build');
+      const r = await memory(browser, probeServer.url);
+      const left = {
+        notifier: r.listenersAfter.notifier - r.listenersBefore.notifier,
+        bus: r.listenersAfter.bus - r.listenersBefore.bus,
+      };
+      const clean = left.notifier === 0 && left.bus === 0;
+      addRatio(
+        'memory (heap after GC)',
+        `100 cycles: ${mb(median(r.manyBytes))}`,
+        `10 cycles: ${mb(median(r.fewBytes))}`,
+        r.ratio,
+        1.05,
+        `, 0 listeners left`,
+      );
+      const row = rows.at(-1)!;
+      row.verdict = r.ratio <= 1.05 && clean ? 'met' : 'missed';
+      notes.push(
+        `memory: listeners left after closing every page: view models ${left.notifier}, event bus ${left.bus} (before any page: ${r.listenersBefore.notifier}, ${r.listenersBefore.bus})`,
+      );
+    });
+
+    await figure('Lighthouse (mobile)', 'lighthouse', async () => {
+      const url = `${server.url}/bench-host.html?open=/search-page&args=${encodeURIComponent(JSON.stringify({ search_word: '三国' }))}`;
+      const r: LighthouseResult = await lighthouseScores(url);
+      const s = r.scores;
+      const met = Math.min(s.performance, s.accessibility, s['best-practices']) >= 95;
+      rows.push({
+        figure: 'Lighthouse 12.2.3 mobile, search results',
+        measured: `performance ${s.performance} · accessibility ${s.accessibility} · best practices ${s['best-practices']}`,
+        against: `median of ${r.runs} runs`,
+        ratio: '–',
+        goal: '≥ 95 each',
+        verdict: met ? 'met' : 'missed',
+      });
+      if (r.misses.length) notes.push(`Lighthouse audits below 90: ${r.misses.slice(0, 8).join('; ')}`);
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    await probeServer?.close();
+  }
+  printTable();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
