@@ -81,7 +81,8 @@ describe('search rows in Chromium', () => {
       expect(await page.locator('[data-testid="test-remaining"]').first().textContent()).toBe('剩余3天');
     }
     if (section === 'articles') expect((await box(page, '[data-testid="article-item-view"]')).height).toBe(90);
-    if (section === 'lives') expect((await box(page, '[data-testid="live-item-view"]')).height).toBe(200);
+    // the card's 5-unit margin comes out of its 200-high cell
+    if (section === 'lives') expect((await box(page, '[data-testid="live-item-view"]')).height).toBe(190);
     await screenshot(page, `search-rows-${section}`);
     await page.context().close();
   });
