@@ -1,39 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDevHost, resetBackend, useOwnBackend, type DevHostSession } from './helpers/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevHostSession } from './helpers/browser';
 import {
-  clearAllFaults,
   closeAll,
   FAULT_KINDS,
-  installHttpTimeoutControl,
   openOnce,
   runFaultCase,
-  setHttpTimeout,
   top,
   type PageScenario,
 } from './helpers/faults-harness';
+import { useFaultSession } from './helpers/faults-lists';
 
 // Backend faults on the pages that do not use the standard list view: the recently-played tab
 // (failed footer, tap retries) and the play-time tab (the failure goes to the error capture; the
 // tab stays without its card until the page is opened again).
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeAll(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-  await installHttpTimeoutControl(host);
-});
-
-afterAll(async () => {
-  await host.close();
-});
-
-afterEach(async () => {
-  await clearAllFaults(backend.url);
-  await setHttpTimeout(host, undefined);
-  await closeAll(host);
-});
+const session = useFaultSession();
 
 const MY_CLOUD_GAME = '/my-cloud-game';
 const recentTab = (h: DevHostSession) => top(h).getByTestId('tab-page-0');
@@ -94,9 +75,9 @@ const SCENARIOS: PageScenario[] = [
 ];
 
 describe.each(SCENARIOS)('$name under backend faults', (sc) => {
-  beforeAll(() => openOnce(host, sc));
+  beforeAll(() => openOnce(session.host, sc));
 
   it.each(FAULT_KINDS.map((kind) => ({ kind: kind.name, fault: kind })))('$kind', async ({ fault }) => {
-    await runFaultCase(host, backend.url, sc, fault);
+    await runFaultCase(session.host, session.backendUrl, sc, fault);
   });
 });

@@ -1,53 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openDevHost,
-  pull,
-  resetBackend,
-  swipeUp,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
-import {
-  clearAllFaults,
-  closeAll,
-  expectNoRawErrorText,
-  expectReports,
-  FAULT_KINDS,
-  httpCallsTo,
-  installHttpTimeoutControl,
-  listScenario,
-  loadState,
-  op,
-  openOnce,
-  runFaultCase,
-  setHttpTimeout,
-  top,
-  type FaultKind,
-} from './helpers/faults-harness';
+import { listScenario } from './helpers/faults-harness';
+import { describeListFaults, useFaultSession } from './helpers/faults-lists';
 
-// Backend faults on the paged lists of favorites, fans and reservations: every fault kind on the
-// first load, and a failing refresh and next page with rows on screen.
+// Backend faults on the paged lists of favorites, fans and reservations.
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeAll(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-  await installHttpTimeoutControl(host);
-});
-
-afterAll(async () => {
-  await host.close();
-});
-
-afterEach(async () => {
-  await clearAllFaults(backend.url);
-  await setHttpTimeout(host, undefined);
-  await closeAll(host);
-});
-
-const SCENARIOS = [
+describeListFaults(useFaultSession(), [
   listScenario({
     name: 'favorites',
     route: '/collection-cloud-game',
@@ -79,75 +35,4 @@ const SCENARIOS = [
     op: 'getAppointmentList4Guest',
     row: 'appointment-row',
   }),
-];
-
-describe.each(SCENARIOS)('$name under backend faults', (sc) => {
-  // a genuine answer in the backend's request log, for the faults built from it
-  beforeAll(() => openOnce(host, sc));
-
-  it.each(FAULT_KINDS.map((kind) => ({ kind: kind.name, fault: kind })))(
-    'first load: $kind → error view, one report per request, retry recovers',
-    async ({ fault }) => {
-      await runFaultCase(host, backend.url, sc, fault);
-    },
-  );
-
-  const kind = (name: string): FaultKind => FAULT_KINDS.find((k) => k.name === name)!;
-
-  it.each(['status 502', 'a wrong type deep inside'])(
-    'a failing refresh (%s) keeps the rows, shows the failed header and the toast; the next pull recovers',
-    async (name) => {
-      const fault = kind(name);
-      await host.open(sc.route, sc.args);
-      await sc.loaded(host);
-      const shown = await top(host).getByTestId(sc.row).count();
-      await host.clearRecords();
-      const ctx = { host, backendUrl: backend.url, path: sc.path, op: op(sc.op) };
-      await fault.arm(ctx);
-      await pull(host.page, 300);
-      await expect
-        .poll(() => top(host).getByTestId('refresh-header').getAttribute('data-state'), { timeout: 8000 })
-        .toBe('failed');
-      await expect.poll(() => host.frame().getByText('加载失败，请重试').count()).toBeGreaterThan(0);
-      expect(await loadState(host)).toBe('State_Error');
-      expect(await top(host).getByTestId(sc.row).count()).toBe(shown);
-      await expectReports(host, sc.path, fault, await httpCallsTo(host, sc.path));
-      await expectNoRawErrorText(host, `${sc.name} refresh / ${name}`);
-      await fault.disarm(ctx);
-      await expect
-        .poll(() => top(host).getByTestId('refresh-header').getAttribute('data-state'))
-        .toBe('idle');
-      await pull(host.page, 300);
-      await expect.poll(() => loadState(host)).toBe('State_Success');
-      expect(await host.crashes()).toEqual([]);
-    },
-  );
-
-  it.each(['a body that is not JSON', 'errCode 100500'])(
-    'a failing next page (%s) keeps the rows and shows the failed footer; a tap on it loads the page',
-    async (name) => {
-      const fault = kind(name);
-      await host.open(sc.route, sc.args);
-      await sc.loaded(host);
-      const shown = await top(host).getByTestId(sc.row).count();
-      const footer = top(host).getByTestId('refresh-footer');
-      if ((await footer.getAttribute('data-state')) === 'noMore') return; // a single page: nothing to load
-      await host.clearRecords();
-      const ctx = { host, backendUrl: backend.url, path: sc.path, op: op(sc.op) };
-      await fault.arm(ctx);
-      await top(host)
-        .getByTestId('refresh-scroller')
-        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await swipeUp(host.page, 300, { x: 187, y: 650 }, { holdMs: 100 });
-      await expect.poll(() => footer.getAttribute('data-state'), { timeout: 8000 }).toBe('failed');
-      expect(await top(host).getByTestId(sc.row).count()).toBe(shown);
-      expect(await loadState(host)).toBe('State_Error');
-      await expectReports(host, sc.path, fault, await httpCallsTo(host, sc.path));
-      await expectNoRawErrorText(host, `${sc.name} next page / ${name}`);
-      await fault.disarm(ctx);
-      await footer.getByRole('button').click();
-      await expect.poll(() => top(host).getByTestId(sc.row).count()).toBeGreaterThan(shown);
-      expect(await host.crashes()).toEqual([]);
-    },
-  );
-});
+]);
