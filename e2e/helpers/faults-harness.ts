@@ -247,7 +247,11 @@ export const FAULT_KINDS: FaultKind[] = [
     name: 'a wrong type deep inside',
     report: null,
     async arm(ctx) {
-      const body = deepWrongType(await genuineAnswer(ctx.backendUrl, ctx.path), ctx.op);
+      // an action's result is not read (and replaying it would act again): the envelope carries the wrong type
+      const body =
+        ctx.op.payload.kind === 'none'
+          ? JSON.stringify({ errCode: 0, msg: '', sn: 7, result: null })
+          : deepWrongType(await genuineAnswer(ctx.backendUrl, ctx.path), ctx.op);
       await setFault({ path: ctx.path, body }, ctx.backendUrl);
       return {};
     },
