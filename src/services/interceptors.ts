@@ -36,11 +36,13 @@ export class AuthInterceptor implements Interceptor {
 
   async onRequest(o: RequestOptions): Promise<void> {
     const id = this.identity;
-    // one host call after the other, in this order
-    if (this._cookie === undefined) this._cookie = await ask(() => id.getCookies());
-    if (this._userAgent === undefined) this._userAgent = await ask(() => id.getUserAgent());
+    // one host call after the other, in this order; a failed call never clears what a request
+    // running alongside has cached meanwhile
+    if (this._cookie === undefined) this._cookie = (await ask(() => id.getCookies())) ?? this._cookie;
+    if (this._userAgent === undefined)
+      this._userAgent = (await ask(() => id.getUserAgent())) ?? this._userAgent;
     const token = (await ask(() => id.getToken())) ?? '';
-    if (this._deviceId === undefined) this._deviceId = await ask(() => id.getDeviceId());
+    if (this._deviceId === undefined) this._deviceId = (await ask(() => id.getDeviceId())) ?? this._deviceId;
     const requestId = await ask(() => id.getRequestId());
 
     if (this._cookie !== undefined) o.setHeader('Cookie', this._cookie);

@@ -140,6 +140,26 @@ describe('identity on every request', () => {
     expect(authCalls('getCookies')).toHaveLength(2);
   });
 
+  it('keeps a cookie text cached by one request when the call of a request running alongside fails later', async () => {
+    const later = <T>(ms: number, outcome: () => T) =>
+      new Promise<T>((resolve) => setTimeout(resolve, ms)).then(outcome);
+    let n = 0;
+    fake.on(AUTH, 'getCookies', () =>
+      n++ === 0
+        ? later(20, () => fake.identity.cookies)
+        : later(60, () => Promise.reject({ code: 'error', message: 'no' })),
+    );
+    // both ask before any answer came: the first call answers, the second fails after it
+    await Promise.all([
+      api().bannerList('custom', 102, 'android-search'),
+      api().bannerList('custom', 102, 'android-search'),
+    ]);
+    await api().bannerList('custom', 102, 'android-search');
+    expect(authCalls('getCookies')).toHaveLength(2);
+    const sent = await received('/v1/banner/list');
+    expect(sent.map((r) => r.headers.cookie)).toEqual(Array(3).fill(fake.identity.cookies));
+  });
+
   it('never asks again for an empty device id and sends neither header nor log line for it', async () => {
     fake.identity.deviceId = '';
     fake.identity.requestId = '';
