@@ -64,6 +64,11 @@ describe('NativeRoute', () => {
       expect(query(route.webPage("-_.!~*'()中 文"))[0]).toEqual(['urlOrData', "-_.!~*'()%E4%B8%AD%20%E6%96%87"]);
     });
 
+    it('encodes a lone surrogate of a cut text as U+FFFD instead of failing', () => {
+      expect(query(route.webPage('https://h5.example/a\uD83D'))[0]![1]).toBe('https%3A%2F%2Fh5.example%2Fa%EF%BF%BD');
+      expect(route.cloudGameNormalPlay('\uDE00x\uD83D\uDE00')).toContain('&game_icon=%EF%BF%BDx%F0%9F%98%80&');
+    });
+
     it('returns a deep link of the host scheme unchanged', () => {
       const link = 'kestrova://native.page.OxaHome?main_position=0';
       expect(route.webPage(link)).toBe(link);

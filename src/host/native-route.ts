@@ -12,7 +12,12 @@ export const RESERVABLE_GAMES_LINK =
   'kestrova://native.page.OxaHome?main_position=0&sub_position1=2&sub_position2=2&sub_position3=0';
 
 const int = (value: number | null | undefined, fallback: number): string => String(value ?? fallback);
-const enc = (value: string): string => encodeURIComponent(value);
+// A lone surrogate (a cut emoji in a backend text) would make encodeURIComponent throw; it is
+// encoded as U+FFFD, as any UTF-8 encoder does.
+const enc = (value: string): string =>
+  encodeURIComponent(
+    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 
 let instance: NativeRoute | undefined;
 

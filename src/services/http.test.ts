@@ -160,6 +160,19 @@ describe('interceptor chain', () => {
     expect(sent[1]!.body).toBeNull();
   });
 
+  it('sends a lone surrogate of a cut text as U+FFFD in query and form, with an emoji intact', async () => {
+    await client(recorder('a')).fetch({
+      method: 'POST',
+      path: '/p',
+      queryParameters: [['key_word', 'ab\uD83D']],
+      data: [['q', '\uDE00\uD83D\uDE00']],
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    expect(sent[0]!.url).toBe('http://api/p?key_word=ab%EF%BF%BD');
+    expect(sent[0]!.body).toBe('q=%EF%BF%BD%F0%9F%98%80');
+    expect(events.some((e) => e.includes('.error'))).toBe(false);
+  });
+
   it('runs a rejected response once through every error handler and skips the logging response', async () => {
     const reject = (r: HttpResponse) => {
       throw new HttpClientError({
