@@ -133,6 +133,19 @@ describe('hot-search content', () => {
     expect(onTap).toHaveBeenCalledWith('123456789');
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a tag named %s shows no mark', (tag) => {
+    render(
+      <SearchHotView
+        hotSearchData={{ searchHotList: [{ keyword: 'a', tag }] }}
+        bannerData={undefined}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={() => undefined}
+      />,
+    );
+    expect(screen.getByTestId('hot-row').textContent).toBe('1a');
+    expect(screen.queryByTestId('hot-mark')).toBeNull();
+  });
+
   it('backend texts render as text', () => {
     const word = '<img src=x onerror="alert(1)">';
     render(<SearchHotView hotSearchData={{ searchHotList: [{ keyword: word }] }} bannerData={undefined} onHotKeyWordTap={() => undefined} onBannerTap={() => undefined} />);

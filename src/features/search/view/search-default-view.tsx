@@ -207,10 +207,11 @@ export interface SearchHotViewProps {
   onBannerTap: (url: string) => void;
 }
 
-const HOT_MARKS: Readonly<Record<string, string>> = {
-  hot: 'assets/imagenew/app_search_tag_hot.png',
-  new: 'assets/imagenew/app_search_tag_new.png',
-};
+// a Map, so a backend tag such as "constructor" finds nothing rather than an inherited member
+const HOT_MARKS: ReadonlyMap<string, string> = new Map([
+  ['hot', 'assets/imagenew/app_search_tag_hot.png'],
+  ['new', 'assets/imagenew/app_search_tag_new.png'],
+]);
 
 const HotRow = memo(function HotRow({
   item,
@@ -221,7 +222,7 @@ const HotRow = memo(function HotRow({
   index: number;
   onTap: (keyword: string) => void;
 }): ReactNode {
-  const mark = item.tag === undefined ? undefined : HOT_MARKS[item.tag];
+  const mark = item.tag === undefined ? undefined : HOT_MARKS.get(item.tag);
   return (
     <button type="button" className="sd-hot-row" data-testid="hot-row" onClick={() => onTap(item.keyword)}>
       <span className={index < 3 ? `sd-hot-rank sd-hot-rank-${index + 1}` : 'sd-hot-rank'}>{index + 1}</span>
