@@ -14,6 +14,7 @@ import {
   setZoneErrorHandler,
 } from './platform/error-capture';
 import { lockPortrait } from './platform/orientation';
+import { registerPreferenceStore } from './platform/preferences';
 import { containerRouter } from './platform/router';
 import { BaseGlobalHttpOverrides } from './services/http';
 
@@ -36,6 +37,7 @@ let started = false;
 export function main(rootElement: HTMLElement | null = document.getElementById('root')): void {
   if (started) return;
   started = true;
+  registerPreferenceStore();
   // before anything can create an HTTP client
   BaseGlobalHttpOverrides.install();
   setZoneErrorHandler(zoneErrorHandler);

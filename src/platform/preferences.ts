@@ -1,3 +1,5 @@
+import { log } from './log';
+
 const PREFIX = 'kestrova.';
 
 function storage(): Storage | null {
@@ -5,6 +7,19 @@ function storage(): Storage | null {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null; // storage can be switched off in a WebView
+  }
+}
+
+/**
+ * Binds the store to the page's storage before start-up; a WebView with storage switched off is
+ * logged and start-up goes on (the store then keeps nothing).
+ */
+export function registerPreferenceStore(): void {
+  try {
+    if (typeof localStorage === 'undefined') throw new Error('localStorage is not available');
+    void localStorage.length;
+  } catch (error) {
+    log(`preference store registration failed: ${String(error)}`);
   }
 }
 
