@@ -115,6 +115,22 @@ describe('recently played', () => {
     const link = await host.waitForNativePage('kestrova://native.page.GameDetailPageActivity');
     expect(link).toMatch(new RegExp(`^kestrova://native\\.page\\.GameDetailPageActivity\\?gameId=${args.gameId}&oxa_play_type=${args.playType}&enable_auto_login=\\d+&page_source=6$`));
   });
+
+  it('the icon sits in a 70 × 70 cell: 16 on its left, 8 above and below the picture', async () => {
+    await openPage();
+    const first = gameRows().first();
+    const cell = await first.getByTestId('recent-play-icon').boundingBox();
+    const picture = await first.getByTestId('image-round-view').boundingBox();
+    const row = await first.boundingBox();
+    expect(cell && { w: cell.width, h: cell.height }).toEqual({ w: 70, h: 70 });
+    expect(picture && row && {
+      left: picture.x - row.x,
+      top: picture.y - cell!.y,
+      bottom: cell!.y + cell!.height - (picture.y + picture.height),
+      w: picture.width,
+      h: picture.height,
+    }).toEqual({ left: 16, top: 8, bottom: 8, w: 54, h: 54 });
+  });
 });
 
 describe('page frame', () => {

@@ -48,8 +48,9 @@ export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameI
   };
   return (
     <div className="mcg-game-row" role="button" tabIndex={0} onClick={() => openDetail(game)} onKeyDown={onKeyDown}>
-      <div className="mcg-game-icon">
-        <ImageRoundView url={game.szGameIcon ?? ''} radius={8} width={70} height={70} />
+      {/* the 70 × 70 cell includes the space left of and around the picture */}
+      <div className="mcg-game-icon" data-testid="recent-play-icon">
+        <ImageRoundView url={game.szGameIcon ?? ''} radius={0} />
       </div>
       <div className="mcg-game-text">
         <div className="mcg-game-name">{game.szGameName ?? ''}</div>
