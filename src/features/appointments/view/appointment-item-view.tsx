@@ -9,12 +9,21 @@ export interface AppointmentItemViewProps {
   row: AppointmentItemViewModel;
   /** The row model's revision: a reservation change redraws the row. */
   revision: number;
-  onTap: () => void;
-  onButtonTap: () => void;
+  /** The page's view model; stable, so appending a page redraws only the new rows. */
+  actions: AppointmentRowActions;
+}
+
+export interface AppointmentRowActions {
+  tapRow(row: AppointmentItemViewModel): void;
+  tapButton(row: AppointmentItemViewModel): void;
 }
 
 /** One reserved game: icon, name, tags, subscriber count and the row's button. */
-export const AppointmentItemView = memo(function AppointmentItemView({ row, onTap, onButtonTap }: AppointmentItemViewProps): ReactNode {
+export const AppointmentItemView = memo(function AppointmentItemView({
+  row,
+  actions,
+}: AppointmentItemViewProps): ReactNode {
+  const onTap = () => actions.tapRow(row);
   const store = row.model.game?.gameStore;
   const active = row.buttonType === ButtonType.book;
   const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
@@ -47,11 +56,16 @@ export const AppointmentItemView = memo(function AppointmentItemView({ row, onTa
           className={active ? 'appt-button appt-button-active' : 'appt-button'}
           data-testid="appointment-button"
           // the indent balances the spacing drawn after the last letter, keeping the label centred
-          style={{ width: row.buttonWidth, color: argb(row.titleColor), letterSpacing, textIndent: letterSpacing }}
+          style={{
+            width: row.buttonWidth,
+            color: argb(row.titleColor),
+            letterSpacing,
+            textIndent: letterSpacing,
+          }}
           onClick={(e) => {
             e.stopPropagation();
             lightImpact();
-            onButtonTap();
+            actions.tapButton(row);
           }}
           onKeyDown={(e) => e.stopPropagation()}
         >

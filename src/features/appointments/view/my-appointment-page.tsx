@@ -25,8 +25,7 @@ export function MyAppointmentPage({ userId, userName }: MyAppointmentPageProps):
                 key={`${row.model.iGameID ?? ''}-${i}`}
                 row={row}
                 revision={row.revision}
-                onTap={() => m.tapRow(row)}
-                onButtonTap={() => m.tapButton(row)}
+                actions={m}
               />
             ))}
           </div>
