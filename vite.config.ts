@@ -7,6 +7,9 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    // Images stay files: the asset table imports every image eagerly, so inlined images would all
+    // ride in the start-up script whether a page shows them or not.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, 'index.html'),

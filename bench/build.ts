@@ -83,6 +83,15 @@ function listenerProbe(): Plugin {
   const notifier = `${prelude('_listeners', 'notifierListeners')}
   const P = ChangeNotifier.prototype;
   for (const name of ['addListener', 'removeListener', 'dispose']) P[name] = counted(P[name]);
+  // notifiers (view models) that ever had a listener and are not yet garbage
+  __p.notifiersAlive ??= 0;
+  const seen = new WeakSet();
+  const gone = new FinalizationRegistry(() => { __p.notifiersAlive -= 1; });
+  const add = P.addListener;
+  P.addListener = function (...args) {
+    if (!seen.has(this)) { seen.add(this); __p.notifiersAlive += 1; gone.register(this, 0); }
+    return add.apply(this, args);
+  };
 }
 `;
   const bus = `${prelude('_subscriptions', 'busListeners')}

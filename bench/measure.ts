@@ -64,7 +64,7 @@ export interface BenchHostWindow extends Window {
     afterNextPaint(fn: () => void): void;
   };
   __benchPainted?: number;
-  __kzProbe?: { notifierListeners: number; busListeners: number };
+  __kzProbe?: { notifierListeners: number; busListeners: number; notifiersAlive?: number };
   gc?: () => void;
 }
 
@@ -78,6 +78,9 @@ export async function openStubHost(page: Page, baseUrl: string, query = ''): Pro
 export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    // the browser keeps the last 1000 console messages (with what they reference) for its developer
+    // tools, whatever page logged them: drop them so that only the page's own objects are counted
+    await page.evaluate(() => console.clear());
     for (let i = 0; i < 3; i += 1) {
       await page.evaluate(() => (window as unknown as BenchHostWindow).gc?.());
       await cdp.send('HeapProfiler.collectGarbage');

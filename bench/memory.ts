@@ -24,8 +24,8 @@ export interface MemoryResult {
   manyBytes: number[];
   ratio: number;
   /** listeners registered before any page opened, and left after all were closed again */
-  listenersBefore: { notifier: number; bus: number };
-  listenersAfter: { notifier: number; bus: number };
+  listenersBefore: { notifier: number; bus: number; alive: number };
+  listenersAfter: { notifier: number; bus: number; alive: number };
 }
 
 /** Opens a page, lets it load what it shows, closes it and waits until it is gone from the screen. */
@@ -72,7 +72,11 @@ async function heapSamples(page: Page): Promise<number[]> {
 const listeners = (page: Page) =>
   page.evaluate(() => {
     const p = (window as unknown as BenchHostWindow).__kzProbe;
-    return { notifier: p?.notifierListeners ?? Number.NaN, bus: p?.busListeners ?? Number.NaN };
+    return {
+      notifier: p?.notifierListeners ?? Number.NaN,
+      bus: p?.busListeners ?? Number.NaN,
+      alive: p?.notifiersAlive ?? Number.NaN,
+    };
   });
 
 /**
@@ -92,7 +96,7 @@ export async function memory(browser: Browser, probeBaseUrl: string): Promise<Me
     await run(FEW);
     const fewBytes = await heapSamples(page);
     await run(MANY - FEW);
-    const manyBytes = await heapSamples(page);
+    const manyBytes = await heapSamples(page); // after garbage collection: finalizers have run
     const listenersAfter = await listeners(page);
     return { fewBytes, manyBytes, ratio: median(manyBytes) / median(fewBytes), listenersBefore, listenersAfter };
   } finally {
