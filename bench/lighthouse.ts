@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM, median } from './measure';
@@ -33,6 +34,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
   try {
     const perRun: Array<Record<Category, number>> = [];
     const misses = new Map<string, number>();
+    const shown = new Map<string, string>();
     for (let i = 0; i < RUNS; i += 1) {
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -42,6 +44,8 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
       });
       if (!result) throw new Error('lighthouse gave no result');
       const { lhr } = result;
+      // BENCH_LIGHTHOUSE_JSON=<file> keeps the last report for a closer look
+      if (process.env.BENCH_LIGHTHOUSE_JSON) writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(lhr));
       if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
       const scores = {} as Record<Category, number>;
       for (const c of CATEGORIES) {
@@ -50,8 +54,9 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
         for (const ref of cat?.auditRefs ?? []) {
           const audit = lhr.audits[ref.id];
           if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
-          const label = `${c}: ${ref.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`;
+          const label = `${c}: ${ref.id}`;
           misses.set(label, Math.max(misses.get(label) ?? 0, ref.weight * (1 - audit.score)));
+          shown.set(label, audit.displayValue ? `${label} (${audit.displayValue})` : label);
         }
       }
       perRun.push(scores);
@@ -62,7 +67,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
       url,
       runs: RUNS,
       scores,
-      misses: [...misses.entries()].sort((a, b) => b[1] - a[1]).map(([label]) => label),
+      misses: [...misses.entries()].sort((a, b) => b[1] - a[1]).map(([label]) => shown.get(label) ?? label),
     };
   } finally {
     chrome.kill();

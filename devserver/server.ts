@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, resetDatabase, type Db } from './db';
@@ -411,7 +412,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
-  async function handleStatic(res: ServerResponse, url: URL): Promise<void> {
+  // Built text files are sent gzip-compressed when the client takes it (as any web server would);
+  // each file is compressed once per change.
+  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.txt']);
+
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (url.pathname === '/') {
       res.writeHead(302, { location: '/devhost/index.html' });
       res.end();
@@ -436,11 +442,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       const data = await readFile(file);
-      res.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      const ext = extname(file).toLowerCase();
+      const headers: Record<string, string> = {
+        'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
-      });
-      res.end(data);
+      };
+      let body: Buffer = data;
+      if (COMPRESSIBLE.has(ext)) {
+        headers.vary = 'Accept-Encoding';
+        if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+          const { mtimeMs } = await stat(file);
+          let cached = gzipped.get(file);
+          if (!cached || cached.mtimeMs !== mtimeMs) {
+            cached = { mtimeMs, body: gzipSync(data) };
+            gzipped.set(file, cached);
+          }
+          body = cached.body;
+          headers['content-encoding'] = 'gzip';
+        }
+      }
+      res.writeHead(200, headers);
+      res.end(body);
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(`not found: ${url.pathname} (has "npm run build" run?)`);
@@ -458,7 +480,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         else if (url.pathname === '/__host/http') {
           if (req.method !== 'POST') sendJson(res, 405, { error: 'connection', message: 'POST only' });
           else await handleProxy(res, body, (server.address() as AddressInfo).port);
-        } else if (!handleImage(res, url)) await handleStatic(res, url);
+        } else if (!handleImage(res, url)) await handleStatic(req, res, url);
       } catch (e) {
         if (e instanceof BodyTooLarge) {
           if (!res.headersSent) sendJson(res, 413, { error: 'body too large' });
