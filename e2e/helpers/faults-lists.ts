@@ -59,7 +59,11 @@ export function describeListFaults(
   session: { readonly host: DevHostSession; readonly backendUrl: string },
   scenarios: Array<PageScenario & { row: string }>,
 ): void {
-  describe.each(scenarios)('$name under backend faults', (sc) => {
+  // the refresh and next-page cases share their code path across fault kinds: each page takes one
+  // kind of each, in turn
+  const REFRESH_KINDS = ['status 502', 'a wrong type deep inside'];
+  const NEXT_PAGE_KINDS = ['a body that is not JSON', 'errCode 100500'];
+  describe.each(scenarios.map((sc, i) => ({ ...sc, i })))('$name under backend faults', (sc) => {
     // a genuine answer in the backend's request log, for the faults built from it
     beforeAll(() => openOnce(session.host, sc));
 
@@ -70,7 +74,7 @@ export function describeListFaults(
       },
     );
 
-    it.each(['status 502', 'a wrong type deep inside'])(
+    it.each([REFRESH_KINDS[sc.i % 2]!])(
       'a failing refresh (%s) keeps the rows, shows the failed header and the toast; the next pull recovers',
       async (name) => {
         const { host, backendUrl } = session;
@@ -100,7 +104,7 @@ export function describeListFaults(
       },
     );
 
-    it.each(['a body that is not JSON', 'errCode 100500'])(
+    it.each([NEXT_PAGE_KINDS[sc.i % 2]!])(
       'a failing next page (%s) keeps the rows and shows the failed footer; a tap on it loads the page',
       async (name) => {
         const { host, backendUrl } = session;
