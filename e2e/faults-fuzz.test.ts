@@ -85,3 +85,39 @@ describe.each(PAGES)('$route with generated answers', (p) => {
     },
   );
 });
+
+describe('the search page with generated answers to all four searches', () => {
+  const SEARCHES = [
+    { path: '/graph/app/game/Search', op: 'searchGameList' },
+    { path: '/graph/app/live/Search', op: 'searchLive' },
+    { path: '/user/version/searchTest', op: 'searchGameTestList' },
+    { path: '/user/simplearticle/search', op: 'searchSimplearticleList' },
+  ] as const;
+  const runs = Array.from({ length: 8 }, (_, i) =>
+    SEARCHES.map((s, k) => ({
+      ...s,
+      answer: samples(envelopeAnswer(op(s.op).payload), 1, 0x5e + i * 7 + k)[0]!,
+    })),
+  );
+
+  it.each(runs.map((r, i) => ({ i, r, bad: r.filter((s) => !s.answer.ok).length })))(
+    'run $i ($bad of 4 ill-formed): results, the empty result or the error view',
+    async ({ r }) => {
+      const h = session.host;
+      await h.clearRecords();
+      for (const s of r)
+        await setFault({ path: s.path, body: JSON.stringify(s.answer.json) }, session.backendUrl);
+      await h.open('/search-page', { search_word: 'x' });
+      const page = top(h);
+      const shown = page.locator(
+        '[data-testid="search-result-page"], [data-testid="search-empty-view"], [data-testid="error-view"]',
+      );
+      await shown.first().waitFor({ timeout: 8000 });
+      if (r.every((s) => !s.answer.ok)) expect(await page.getByTestId('error-view').count()).toBe(1);
+      expect(await page.innerText()).not.toMatch(/undefined|NaN|\[object|DecodeError|TypeError/);
+      expect(await h.crashes()).toEqual([]);
+      expect(h.pageErrors).toEqual([]);
+      await closeAll(h);
+    },
+  );
+});
