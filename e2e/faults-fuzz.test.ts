@@ -99,6 +99,13 @@ describe('the search page with generated answers to all four searches', () => {
       answer: samples(envelopeAnswer(op(s.op).payload), 1, 0x5e + i * 7 + k)[0]!,
     })),
   );
+  // and one run where every answer is ill-formed
+  runs.push(
+    SEARCHES.map((s) => ({
+      ...s,
+      answer: samples(envelopeAnswer(op(s.op).payload), 40, 0x77).find((a) => !a.ok)!,
+    })),
+  );
 
   it.each(runs.map((r, i) => ({ i, r, bad: r.filter((s) => !s.answer.ok).length })))(
     'run $i ($bad of 4 ill-formed): results, the empty result or the error view',
