@@ -91,3 +91,39 @@ export async function heapAfterGc(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/**
+ * Bytes of the page's JS objects after garbage collection, from a heap snapshot, leaving out
+ * compiled code (which grows while the engine optimises hot functions, then levels off) and the
+ * browser's own native objects.
+ */
+export async function objectBytesWithoutCode(page: Page): Promise<number> {
+  await page.evaluate(() => console.clear());
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let text = '';
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => {
+      text += e.chunk;
+    });
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(text) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const typeNames = snap.snapshot.meta.node_types[0];
+    const stride = fields.length;
+    const iType = fields.indexOf('type');
+    const iSize = fields.indexOf('self_size');
+    let bytes = 0;
+    for (let i = 0; i < snap.nodes.length; i += stride) {
+      const type = typeNames[snap.nodes[i + iType]!];
+      if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + iSize]!;
+    }
+    return bytes;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,5 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { admin, heapAfterGc, median, openStubHost, phoneContext, SAMPLES, type BenchHostWindow } from './measure';
+import {
+  admin,
+  heapAfterGc,
+  median,
+  objectBytesWithoutCode,
+  openStubHost,
+  phoneContext,
+  SAMPLES,
+  type BenchHostWindow,
+} from './measure';
 
 /** Every page of the route table with arguments that make it load real data. */
 export const PAGES: Array<[string, Record<string, unknown>]> = [
@@ -23,6 +32,10 @@ export interface MemoryResult {
   fewBytes: number[];
   manyBytes: number[];
   ratio: number;
+  /** the same from heap snapshots, without compiled code */
+  fewObjects: number[];
+  manyObjects: number[];
+  objectRatio: number;
   /** listeners registered before any page opened, and left after all were closed again */
   listenersBefore: { notifier: number; bus: number; alive: number };
   listenersAfter: { notifier: number; bus: number; alive: number };
@@ -63,10 +76,12 @@ function cycle(page: Page, route: string, args: Record<string, unknown>): Promis
   );
 }
 
-async function heapSamples(page: Page): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) out.push(await heapAfterGc(page));
-  return out;
+async function heapSamples(page: Page): Promise<{ bytes: number[]; objects: number[] }> {
+  const bytes: number[] = [];
+  const objects: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) bytes.push(await heapAfterGc(page));
+  for (let i = 0; i < Math.min(SAMPLES, 5); i += 1) objects.push(await objectBytesWithoutCode(page));
+  return { bytes, objects };
 }
 
 const listeners = (page: Page) =>
@@ -94,11 +109,20 @@ export async function memory(browser: Browser, probeBaseUrl: string): Promise<Me
       for (let i = 0; i < times; i += 1) for (const [route, args] of PAGES) await cycle(page, route, args);
     };
     await run(FEW);
-    const fewBytes = await heapSamples(page);
+    const few = await heapSamples(page);
     await run(MANY - FEW);
-    const manyBytes = await heapSamples(page); // after garbage collection: finalizers have run
+    const many = await heapSamples(page); // after garbage collection: finalizers have run
     const listenersAfter = await listeners(page);
-    return { fewBytes, manyBytes, ratio: median(manyBytes) / median(fewBytes), listenersBefore, listenersAfter };
+    return {
+      fewBytes: few.bytes,
+      manyBytes: many.bytes,
+      ratio: median(many.bytes) / median(few.bytes),
+      fewObjects: few.objects,
+      manyObjects: many.objects,
+      objectRatio: median(many.objects) / median(few.objects),
+      listenersBefore,
+      listenersAfter,
+    };
   } finally {
     await context.close();
   }

@@ -90,16 +90,17 @@ export async function paging(browser: Browser, baseUrl: string): Promise<PagingR
     if (!chosen) throw new Error('no played-games list page shows rows');
     const nearMs: number[] = [];
     const farMs: number[] = [];
-    for (let i = 0; i < SAMPLES; i += 1) {
+    // round -1 warms up: the rows' images are cached from then on, so no round pays for decoding them
+    for (let i = -1; i < SAMPLES; i += 1) {
       const id = await openList(page, chosen.route, chosen.rows);
       if (!id) throw new Error(`${chosen.route} stopped showing rows`);
       const near = await loadNext(page, chosen.rows, 2 * PAGE_SIZE);
       for (let p = 3; p < FAR_PAGE; p += 1) await loadNext(page, chosen.rows, p * PAGE_SIZE);
       const far = await loadNext(page, chosen.rows, FAR_PAGE * PAGE_SIZE);
-      const n = near.paintedAt - near.answerAt;
-      const f = far.paintedAt - far.answerAt;
-      nearMs.push(n);
-      farMs.push(f);
+      if (i >= 0) {
+        nearMs.push(near.paintedAt - near.answerAt);
+        farMs.push(far.paintedAt - far.answerAt);
+      }
       await page.evaluate((x) => (window as unknown as BenchHostWindow).benchHost.close(x), id);
     }
     return { route: chosen.route, nearMs, farMs, ratio: median(farMs) / median(nearMs) };

@@ -131,8 +131,15 @@ async function main(): Promise<void> {
       );
       const row = rows.at(-1)!;
       row.verdict = r.ratio <= 1.05 && clean ? 'met' : 'missed';
+      addRatio(
+        'memory, objects without compiled code',
+        `100 cycles: ${mb(median(r.manyObjects))}`,
+        `10 cycles: ${mb(median(r.fewObjects))}`,
+        r.objectRatio,
+        1.05,
+      );
       notes.push(
-        `memory: listeners left after closing every page: view models ${left.notifier}, event bus ${left.bus} (before any page: ${r.listenersBefore.notifier}, ${r.listenersBefore.bus})`,
+        `memory: after closing every page, listeners left: view models ${left.notifier}, event bus ${left.bus}; view models not yet collected: ${r.listenersAfter.alive} (at start ${r.listenersBefore.notifier}, ${r.listenersBefore.bus}, ${r.listenersBefore.alive})`,
       );
     });
 
