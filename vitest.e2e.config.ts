@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['./e2e/global-setup.ts'],
     testTimeout: 60_000,
+    // a loaded machine draws slower than a second; polls wait for the page, not a clock
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
     maxWorkers: 4,
   },

@@ -1,36 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backendRequests,
-  openDevHost,
-  resetBackend,
-  screenshot,
-  setFault,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, screenshot, setFault, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/my-appointment-page';
 const OWN_LIST = '/graph/app/center/SubsGameList';
 const GUEST_LIST = '/graph/app/center/SubsGameList4Guest';
 const SUBSCRIBE = '/user/gamestore/subscribe';
 const UNSUBSCRIBE = '/user/gamestore/unsubscribe';
-const RESERVABLE = 'kestrova://native.page.OxaHome?main_position=0&sub_position1=2&sub_position2=2&sub_position3=0';
+const RESERVABLE =
+  'kestrova://native.page.OxaHome?main_position=0&sub_position1=2&sub_position2=2&sub_position3=0';
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 const frame = () => host.frame();
 const rows = () => frame().getByTestId('appointment-row');
-const rowsOfKind = (kind: string) => frame().locator(`[data-testid="appointment-row"][data-button-type="${kind}"]`);
+const rowsOfKind = (kind: string) =>
+  frame().locator(`[data-testid="appointment-row"][data-button-type="${kind}"]`);
 const title = () => frame().locator('.kz-titled-title');
 
 async function requestsTo(path: string) {
@@ -60,7 +44,11 @@ describe('own reservation list', () => {
     await expect.poll(() => rows().count()).toBeGreaterThan(0);
     expect(await title().textContent()).toBe('我的预约');
     const [listReq] = await requestsTo(OWN_LIST);
-    expect(['uid', 'pageNum', 'pageSize'].map((k) => queryParam(listReq!.query, k))).toEqual(['10001', '0', '10']);
+    expect(['uid', 'pageNum', 'pageSize'].map((k) => queryParam(listReq!.query, k))).toEqual([
+      '10001',
+      '0',
+      '10',
+    ]);
     await screenshot(host.page, 'appointments-own');
 
     const bookable = rowsOfKind('book').first();
@@ -91,7 +79,8 @@ describe('own reservation list', () => {
   it('draws the row by its button kind; a "敬请期待" tap only gives haptic feedback', async () => {
     await host.open(ROUTE, { user_id: '10001' });
     await expect.poll(() => rowsOfKind('wait').count()).toBeGreaterThan(0);
-    const centreWidth = async (kind: string) => (await rowsOfKind(kind).first().locator('.appt-centre').boundingBox())!.width;
+    const centreWidth = async (kind: string) =>
+      (await rowsOfKind(kind).first().locator('.appt-centre').boundingBox())!.width;
     expect((await centreWidth('book')) - (await centreWidth('wait'))).toBeCloseTo(8, 1);
     expect(await centreWidth('book')).toBeCloseTo(375 - 66 - 61 - 30, 1);
 
@@ -102,12 +91,24 @@ describe('own reservation list', () => {
         .evaluate((el) => {
           const s = getComputedStyle(el);
           const box = el.getBoundingClientRect();
-          return { text: el.textContent, spacing: s.letterSpacing, image: s.backgroundImage, colour: s.backgroundColor, w: box.width, h: box.height };
+          return {
+            text: el.textContent,
+            spacing: s.letterSpacing,
+            image: s.backgroundImage,
+            colour: s.backgroundColor,
+            w: box.width,
+            h: box.height,
+          };
         });
     const book = await look('book');
     expect(book).toMatchObject({ text: '预约', spacing: '4px', w: 61, h: 29 });
     expect(book.image).toContain('linear-gradient');
-    expect(await look('booked')).toMatchObject({ text: '已预约', spacing: 'normal', image: 'none', colour: 'rgb(244, 243, 243)' });
+    expect(await look('booked')).toMatchObject({
+      text: '已预约',
+      spacing: 'normal',
+      image: 'none',
+      colour: 'rgb(244, 243, 243)',
+    });
     expect(await look('wait')).toMatchObject({ text: '敬请期待', w: 69 });
 
     await host.clearRecords();
@@ -131,7 +132,12 @@ describe('own reservation list', () => {
   });
 
   it('an empty own list shows the reservation empty view with its link', async () => {
-    const empty = JSON.stringify({ errCode: 0, msg: '', sn: 'x', result: { subsGameList: { rows: [], total: 0 } } });
+    const empty = JSON.stringify({
+      errCode: 0,
+      msg: '',
+      sn: 'x',
+      result: { subsGameList: { rows: [], total: 0 } },
+    });
     await setFault({ path: OWN_LIST, body: empty, times: 1 }, backend.url);
     await host.open(ROUTE, { user_id: '10001' });
     await expect.poll(() => frame().getByText('尚未预约游戏').isVisible()).toBe(true);
@@ -156,7 +162,9 @@ describe("another user's reservation list", () => {
       await host.clearRecords();
       await row.getByTestId('appointment-button').tap();
       const link = await host.waitForNativePage('kestrova://native.page.GameDetailPageActivity');
-      expect(link).toMatch(/^kestrova:\/\/native\.page\.GameDetailPageActivity\?gameId=\d+&oxa_play_type=\d+&enable_auto_login=0&page_source=26$/);
+      expect(link).toMatch(
+        /^kestrova:\/\/native\.page\.GameDetailPageActivity\?gameId=\d+&oxa_play_type=\d+&enable_auto_login=0&page_source=26$/,
+      );
       expect(await frame().getByTestId('order-dialog').count()).toBe(0);
       await host.back();
     }

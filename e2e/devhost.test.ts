@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backendRequests, openDevHost, resetBackend, screenshot, useOwnBackend, type DevHostSession } from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, screenshot, useDevHostPerTest } from './helpers/browser';
 
 // This file reads the backend's request log, so it keeps a backend of its own.
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 /** Calls the host bridge from inside the module's frame, as the module's channels do. */
 function invoke(channel: string, method: string, args?: unknown) {
@@ -69,7 +59,10 @@ describe('auth channel', () => {
 describe('failures the host answers', () => {
   it('answers an unknown method or channel with an error', async () => {
     expect(await invoke(AUTH, 'getShoeSize')).toMatchObject({ ok: false, code: 'unimplemented' });
-    expect(await invoke('com.nimbara.kestrova/nowhere', 'ping')).toMatchObject({ ok: false, code: 'unimplemented' });
+    expect(await invoke('com.nimbara.kestrova/nowhere', 'ping')).toMatchObject({
+      ok: false,
+      code: 'unimplemented',
+    });
   });
 
   it('fails or hangs a chosen method until the failure is removed', async () => {
@@ -78,18 +71,22 @@ describe('failures the host answers', () => {
     expect(await invoke(AUTH, 'getUserId')).toEqual({ ok: true, value: '10001' });
 
     await host.failMethod(AUTH, 'getToken', 'hang');
-    const answered = await host.frame().evaluate(() =>
-      Promise.race([
-        window.kestrovaHostBridge!.invokeMethod('com.nimbara.kestrova/auth', 'getToken').then(() => 'answered'),
-        new Promise((r) => setTimeout(() => r('still waiting'), 300)),
-      ]),
-    );
+    const answered = await host
+      .frame()
+      .evaluate(() =>
+        Promise.race([
+          window
+            .kestrovaHostBridge!.invokeMethod('com.nimbara.kestrova/auth', 'getToken')
+            .then(() => 'answered'),
+          new Promise((r) => setTimeout(() => r('still waiting'), 300)),
+        ]),
+      );
     expect(answered).toBe('still waiting');
 
     await host.failMethod(AUTH, 'getToken', null);
     expect(await invoke(AUTH, 'getToken')).toEqual({ ok: true, value: 'devtoken-7f3a' });
     // every call is recorded, failed ones too
-    expect((await host.calls(AUTH, "getToken")).length).toBe(3);
+    expect((await host.calls(AUTH, 'getToken')).length).toBe(3);
   });
 
   it('rejects a push without a text page name', async () => {
@@ -141,19 +138,21 @@ describe('opening routes', () => {
     // the module's log reaches the host once per line, though it also goes to the console
     expect((await host.logs()).filter((l) => l.startsWith('HostConfig: '))).toHaveLength(1);
     await host.clearRecords();
-    await host.open('/test_simple_page', { host_config: JSON.stringify({ env: 'TiYan', baseUrl: 'http://x.test' }) });
+    await host.open('/test_simple_page', {
+      host_config: JSON.stringify({ env: 'TiYan', baseUrl: 'http://x.test' }),
+    });
     expect(await host.waitForLog('HostConfig: ')).toContain('env: Environment.Exp; baseUrl: http://x.test;');
   });
 
   it('draws a deep link as a native placeholder with its decoded query', async () => {
     await host.open('/test_main_page');
-    const link = 'kestrova://native.page.VorlaWebPageActivity?urlOrData=https%3A%2F%2Fa.test%2Fp%3Fq%3D%E6%B8%B8%E6%88%8F&title=';
+    const link =
+      'kestrova://native.page.VorlaWebPageActivity?urlOrData=https%3A%2F%2Fa.test%2Fp%3Fq%3D%E6%B8%B8%E6%88%8F&title=';
     await host.open(link);
     const native = host.page.getByRole('region', { name: 'native page' });
-    await expect.poll(() => native.getByRole('row').allTextContents()).toEqual([
-      'urlOrDatahttps://a.test/p?q=游戏',
-      'title(empty)',
-    ]);
+    await expect
+      .poll(() => native.getByRole('row').allTextContents())
+      .toEqual(['urlOrDatahttps://a.test/p?q=游戏', 'title(empty)']);
     expect(await host.nativePages()).toEqual([link]);
     await screenshot(host.page, 'devhost-native-web-page');
     await host.back();

@@ -1,31 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backendRequests,
-  openDevHost,
-  resetBackend,
-  screenshot,
-  setFault,
-  swipeUp,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/fans-list-page';
 const QUERY = '/graphql';
 const FOLLOW = '/user/relationship/follow';
 const UNFOLLOW = '/user/relationship/unfollow';
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 const rows = () => host.frame().getByTestId('fans-row');
 const button = (index: number) => rows().nth(index).getByTestId('fans-button');
@@ -67,9 +48,17 @@ function fansPage(n: number): string {
     iFollowerZM: String(40001 + i),
     dtFollowTime: '2024-05-01 10:00:00',
     isFollowed: false,
-    userInfo: { baseInfo: { szNickName: `后来的粉丝${i}`, szHeaderUrl: null, profile: null }, levelInfo: { iLevel: 2 } },
+    userInfo: {
+      baseInfo: { szNickName: `后来的粉丝${i}`, szHeaderUrl: null, profile: null },
+      levelInfo: { iLevel: 2 },
+    },
   }));
-  return JSON.stringify({ errCode: 0, msg: '', sn: 'x', result: { userFansList: { total: 20 + n, rows: rowsJson } } });
+  return JSON.stringify({
+    errCode: 0,
+    msg: '',
+    sn: 'x',
+    result: { userFansList: { total: 20 + n, rows: rowsJson } },
+  });
 }
 
 describe('fans list', () => {
@@ -102,10 +91,12 @@ describe('fans list', () => {
     expect(await requestsTo(QUERY)).toHaveLength(0);
   });
 
-  it('a tap on a fan opens the fan\'s home page', async () => {
+  it("a tap on a fan opens the fan's home page", async () => {
     await openFans();
     await rows().nth(1).locator('.kz-fans-name').tap();
-    expect(await host.waitForNativePage('kestrova://native.page.OxaUserHome')).toBe('kestrova://native.page.OxaUserHome?uid=30002');
+    expect(await host.waitForNativePage('kestrova://native.page.OxaUserHome')).toBe(
+      'kestrova://native.page.OxaUserHome?uid=30002',
+    );
   });
 });
 

@@ -1,31 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backendRequests,
-  openDevHost,
-  pull,
-  resetBackend,
-  screenshot,
-  setFault,
-  swipeUp,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, pull, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/collection-cloud-game';
 const LIST = '/graph/app/FavList';
 const DELETE = '/v1/favorite/Action';
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 const rows = () => host.frame().getByTestId('favorite-row');
 const footer = () => host.frame().getByTestId('refresh-footer');
@@ -118,9 +98,13 @@ describe('favorites list', () => {
     await expect.poll(() => rows().count()).toBe(10);
     await rows().first().locator('.fav-row-title').click();
     const link = await host.waitForNativePage('kestrova://native.page.VorlaWebPageActivity');
-    const url = decodeURIComponent(new URL(link.replace('kestrova://', 'http://')).searchParams.get('urlOrData')!);
+    const url = decodeURIComponent(
+      new URL(link.replace('kestrova://', 'http://')).searchParams.get('urlOrData')!,
+    );
     expect(url).toMatch(
-      new RegExp(`^${backend.url}/v2/post/detail/\\d+\\?adtag=qv\\.oxa\\.vorla\\.GameLastFragment_Article_Click$`),
+      new RegExp(
+        `^${backend.url}/v2/post/detail/\\d+\\?adtag=qv\\.oxa\\.vorla\\.GameLastFragment_Article_Click$`,
+      ),
     );
     const reports = (await host.calls('com.nimbara.kestrova/biz_monitor', 'report')).map((c) => c.args);
     expect(reports[0]).toEqual({ event_name: 'usercollect_article_click', event_type: '1' });

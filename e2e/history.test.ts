@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backendRequests,
-  openDevHost,
-  resetBackend,
-  screenshot,
-  setFault,
-  swipeUp,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/history-list-page';
 const PLAYED = '/user/gamestore/playedlist';
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  expect(host.pageErrors).toEqual([]);
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
 
 const byTestId = (id: string) => host.frame().getByTestId(id);
 const rows = () => byTestId('game-item-view');
@@ -118,7 +98,11 @@ describe('played-games history', () => {
     await expect.poll(() => byTestId('error-view').count()).toBe(1);
 
     await setFault(
-      { path: PLAYED, body: JSON.stringify({ errCode: 0, msg: '', sn: '', result: { rows: [], total: 0 } }), times: 1 },
+      {
+        path: PLAYED,
+        body: JSON.stringify({ errCode: 0, msg: '', sn: '', result: { rows: [], total: 0 } }),
+        times: 1,
+      },
       backend.url,
     );
     await host.frame().getByRole('button', { name: '重新加载' }).click();

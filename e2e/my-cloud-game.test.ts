@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendRequests,
-  openDevHost,
   pointerDrag,
-  resetBackend,
   screenshot,
   setFault,
   setLatency,
   swipe,
-  useOwnBackend,
+  useDevHostPerTest,
   type BackendRequest,
-  type DevHostSession,
 } from './helpers/browser';
 
 const ROUTE = '/my-cloud-game';
@@ -19,17 +16,7 @@ const TOTAL = '/user/cloudgame/getuserplaytimetoday';
 const TIME_LIST = '/user/cloudgame/getuserplaytimelist';
 
 // faults and latency are set per test: a backend of this file's own
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 function param(req: BackendRequest, key: string): string | undefined {
   const q = req.query as unknown;
@@ -67,7 +54,11 @@ describe('recently played', () => {
     await openPage();
     expect(await playedPages()).toEqual(['0']);
     const [first] = await requestsTo(PLAYED);
-    expect(['iPageSize', 'iNeedCloudGame', 'iNeedHighFrameGame'].map((k) => param(first!, k))).toEqual(['20', '1', '1']);
+    expect(['iPageSize', 'iNeedCloudGame', 'iNeedHighFrameGame'].map((k) => param(first!, k))).toEqual([
+      '20',
+      '1',
+      '1',
+    ]);
     await expect.poll(() => timeTab().getByText('剩余时长').count()).toBe(1);
     await screenshot(host.page, 'my-cloud-game-recent');
 
@@ -75,7 +66,9 @@ describe('recently played', () => {
     await setLatency(600, PLAYED, backend.url);
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载中...');
-    await recentTab().getByTestId('load-more-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    await recentTab()
+      .getByTestId('load-more-scroll')
+      .evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollRecentToEnd();
 
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
@@ -113,7 +106,11 @@ describe('recently played', () => {
 
     await first.locator('.mcg-game-name').tap();
     const link = await host.waitForNativePage('kestrova://native.page.GameDetailPageActivity');
-    expect(link).toMatch(new RegExp(`^kestrova://native\\.page\\.GameDetailPageActivity\\?gameId=${args.gameId}&oxa_play_type=${args.playType}&enable_auto_login=\\d+&page_source=6$`));
+    expect(link).toMatch(
+      new RegExp(
+        `^kestrova://native\\.page\\.GameDetailPageActivity\\?gameId=${args.gameId}&oxa_play_type=${args.playType}&enable_auto_login=\\d+&page_source=6$`,
+      ),
+    );
   });
 
   it('the icon sits in a 70 × 70 cell: 16 on its left, 8 above and below the picture', async () => {
@@ -123,13 +120,16 @@ describe('recently played', () => {
     const picture = await first.getByTestId('image-round-view').boundingBox();
     const row = await first.boundingBox();
     expect(cell && { w: cell.width, h: cell.height }).toEqual({ w: 70, h: 70 });
-    expect(picture && row && {
-      left: picture.x - row.x,
-      top: picture.y - cell!.y,
-      bottom: cell!.y + cell!.height - (picture.y + picture.height),
-      w: picture.width,
-      h: picture.height,
-    }).toEqual({ left: 16, top: 8, bottom: 8, w: 54, h: 54 });
+    expect(
+      picture &&
+        row && {
+          left: picture.x - row.x,
+          top: picture.y - cell!.y,
+          bottom: cell!.y + cell!.height - (picture.y + picture.height),
+          w: picture.width,
+          h: picture.height,
+        },
+    ).toEqual({ left: 16, top: 8, bottom: 8, w: 54, h: 54 });
   });
 });
 
@@ -140,27 +140,45 @@ describe('page frame', () => {
     const before = (await backendRequests(backend.url)).length;
 
     await host.frame().getByRole('tab', { name: '云游戏时长' }).tap();
-    await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('云游戏时长');
+    await expect
+      .poll(() => host.frame().getByRole('tab', { selected: true }).textContent())
+      .toBe('云游戏时长');
     await host.frame().getByRole('tab', { name: '最近玩过' }).tap();
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     await swipe(host.page, { x: 320, y: 400 }, { x: 40, y: 410 });
-    await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('云游戏时长');
+    await expect
+      .poll(() => host.frame().getByRole('tab', { selected: true }).textContent())
+      .toBe('云游戏时长');
     // the pages have finished sliding
-    await expect.poll(() => timeTab().boundingBox().then((b) => b?.x)).toBe(0);
+    await expect
+      .poll(() =>
+        timeTab()
+          .boundingBox()
+          .then((b) => b?.x),
+      )
+      .toBe(0);
     await screenshot(host.page, 'my-cloud-game-time');
     await swipe(host.page, { x: 40, y: 400 }, { x: 320, y: 410 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     // a mouse drag over a row turns the page and opens nothing
     await pointerDrag(host.page, { x: 300, y: 300 }, { x: 60, y: 305 });
-    await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('云游戏时长');
+    await expect
+      .poll(() => host.frame().getByRole('tab', { selected: true }).textContent())
+      .toBe('云游戏时长');
     await pointerDrag(host.page, { x: 60, y: 300 }, { x: 300, y: 305 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     // a vertical drag scrolls the list and leaves the tab alone
     await swipe(host.page, { x: 187, y: 650 }, { x: 200, y: 300 });
-    await expect.poll(() => recentTab().getByTestId('load-more-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect
+      .poll(() =>
+        recentTab()
+          .getByTestId('load-more-scroll')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBeGreaterThan(100);
     expect(await host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     expect(await gameRows().count()).toBe(20);
@@ -186,7 +204,9 @@ describe('cloud-play time', () => {
     expect(await requestsTo(TOTAL)).toHaveLength(1);
     const [monthList] = await requestsTo(TIME_LIST);
     const span = (r: BackendRequest) =>
-      (Date.parse(param(r, 'dtEndTime')!.replace(' ', 'T')) - Date.parse(param(r, 'dtStartTime')!.replace(' ', 'T'))) / 86_400_000;
+      (Date.parse(param(r, 'dtEndTime')!.replace(' ', 'T')) -
+        Date.parse(param(r, 'dtStartTime')!.replace(' ', 'T'))) /
+      86_400_000;
     expect(span(monthList!)).toBe(30);
     const firstDate = await timeTab().locator('.mcg-entry-date').first().textContent();
     expect(firstDate).toMatch(/^\d{4}年\d\d月\d\d日\d\d时\d\d分$/);
@@ -197,7 +217,9 @@ describe('cloud-play time', () => {
     await timeTab().getByRole('button', { name: '开会员' }).tap();
     await expect.poll(() => host.frame().getByRole('status').textContent()).toBe('开会员');
 
-    await timeTab().getByRole('button', { name: /近1个月/ }).tap();
+    await timeTab()
+      .getByRole('button', { name: /近1个月/ })
+      .tap();
     const sheet = host.frame().getByRole('dialog');
     await expect.poll(() => sheet.getByRole('button').allTextContents()).toEqual(['近1个月', '近半年']);
     await new Promise((r) => setTimeout(r, 400));
@@ -219,7 +241,9 @@ describe('cloud-play time', () => {
     const rows = await timeTab().locator('li').count();
 
     await setFault({ path: TIME_LIST, status: 502, times: 1 }, backend.url);
-    await timeTab().getByRole('button', { name: /近1个月/ }).tap();
+    await timeTab()
+      .getByRole('button', { name: /近1个月/ })
+      .tap();
     await host.frame().getByRole('dialog').getByRole('button', { name: '近半年' }).tap();
     await expect.poll(async () => (await host.crashes()).length).toBeGreaterThan(0);
     expect(await timeTab().locator('.mcg-period-chip').textContent()).toBe('近半年');

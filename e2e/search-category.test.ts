@@ -1,15 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backendRequests,
-  openDevHost,
-  pull,
-  resetBackend,
-  screenshot,
-  setFault,
-  swipeUp,
-  useOwnBackend,
-  type DevHostSession,
-} from './helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { backendRequests, pull, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
 
 const GAME_ROUTE = '/search-result-game-list-page';
 const ARTICLE_ROUTE = '/search-result-article-list-page';
@@ -21,18 +11,7 @@ const ARTICLE_SEARCH = '/user/simplearticle/search';
 const LIVE_SEARCH = '/graph/app/live/Search';
 const TEST_SEARCH = '/user/version/searchTest';
 
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  expect(host.pageErrors).toEqual([]);
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
 
 const byTestId = (id: string) => host.frame().getByTestId(id);
 const footerState = () => byTestId('refresh-footer').getAttribute('data-state');
@@ -89,7 +68,9 @@ describe('full game list', () => {
     // a pull-down starts again at page 0 and opens the footer again
     await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
     await pull(host.page, 300);
-    await expect.poll(async () => (await queriesOf(GAME_SEARCH)).map((q) => q.page_num)).toEqual(['0', '1', '2', '0']);
+    await expect
+      .poll(async () => (await queriesOf(GAME_SEARCH)).map((q) => q.page_num))
+      .toEqual(['0', '1', '2', '0']);
     await expect.poll(() => rows.count()).toBe(20);
     await expect.poll(footerState).not.toBe('noMore');
   });
@@ -108,7 +89,13 @@ describe('full game list', () => {
     await first.getByTestId('game-row-button').click();
     await host.waitForNativePage('kestrova://native.page.CGNormalPlay');
     expect(await reports('game_play')).toEqual([
-      { event_name: 'game_play', event_type: '4', page_source: '10', extra_info: expect.any(String), extra2_info: 'nullnull' },
+      {
+        event_name: 'game_play',
+        event_type: '4',
+        page_source: '10',
+        extra_info: expect.any(String),
+        extra2_info: 'nullnull',
+      },
     ]);
   });
 
@@ -176,12 +163,19 @@ describe('full article list', () => {
     expect(url).toBe(`${backend.url}/v2/post/detail/5001?adtag=qv.oxa.vorla.GameLastFragment_Article_Click`);
     const click = await reports('content_click');
     expect(click).toEqual([
-      expect.objectContaining({ event_type: '1', page_source: '2', content_id: '5001', extra_info: expect.any(String) }),
+      expect.objectContaining({
+        event_type: '1',
+        page_source: '2',
+        content_id: '5001',
+        extra_info: expect.any(String),
+      }),
     ]);
     const speaks = (await host.calls('com.nimbara.kestrova/biz_monitor', 'reportGameSpeak')).map(
       (c) => c.args as Record<string, unknown>,
     );
-    expect(speaks.filter((s) => s.user_action === '2')).toEqual([expect.objectContaining({ content_id: '5001' })]);
+    expect(speaks.filter((s) => s.user_action === '2')).toEqual([
+      expect.objectContaining({ content_id: '5001' }),
+    ]);
   });
 
   it('reports each row once when it is fully visible; partly visible rows and rows scrolled back send nothing', async () => {

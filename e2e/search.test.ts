@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendRequests,
-  openDevHost,
-  resetBackend,
   screenshot,
   setFault,
   setLatency,
-  useOwnBackend,
+  useDevHostPerTest,
   type BackendRequest,
   type CallRecord,
-  type DevHostSession,
 } from './helpers/browser';
 
 const ROUTE = '/search-page';
@@ -24,17 +21,7 @@ const ROUTER = 'com.nimbara.kestrova/router';
 const LOGIN_LINK = 'kestrova://native.page.Login?next_page=&clean_page_stack=true';
 
 // reservations, faults and latency change per test: a backend of this file's own
-const backend = useOwnBackend();
-let host: DevHostSession;
-
-beforeEach(async () => {
-  await resetBackend(backend.url);
-  host = await openDevHost({ baseUrl: backend.url });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const { backend, host } = useDevHostPerTest();
 
 // ---- helpers -------------------------------------------------------------------------------------
 
@@ -51,7 +38,9 @@ function param(req: BackendRequest, key: string): string | undefined {
 }
 
 async function requestsTo(path: string): Promise<Array<BackendRequest & { at: number }>> {
-  return (await backendRequests(backend.url)).filter((r) => r.path === path) as Array<BackendRequest & { at: number }>;
+  return (await backendRequests(backend.url)).filter((r) => r.path === path) as Array<
+    BackendRequest & { at: number }
+  >;
 }
 
 /** The keywords of the game searches sent so far, in order. */
@@ -63,19 +52,26 @@ type Report = Record<string, string>;
 
 async function reports(eventName?: string): Promise<Report[]> {
   const calls: CallRecord[] = await host.calls(BIZ, 'report');
-  return calls.map((c) => c.args as Report).filter((a) => eventName === undefined || a.event_name === eventName);
+  return calls
+    .map((c) => c.args as Report)
+    .filter((a) => eventName === undefined || a.event_name === eventName);
 }
 
 /** Game ids of the "frame_searchResult_show" reports of game rows, in order. */
 async function shownGames(): Promise<string[]> {
-  return (await reports('frame_searchResult_show')).filter((r) => r.extra_info === '1').map((r) => r.extra2_info ?? '');
+  return (await reports('frame_searchResult_show'))
+    .filter((r) => r.extra_info === '1')
+    .map((r) => r.extra2_info ?? '');
 }
 
 /** Cancels a reservation of the signed-in user straight at the backend (test set-up). */
 async function unsubscribe(gameId: number): Promise<void> {
   const res = await fetch(`${backend.url}/user/gamestore/unsubscribe?tk=devtoken-7f3a`, {
     method: 'POST',
-    headers: { Cookie: 'kz_uid=10001; kz_skey=devcookie-91c2', 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      Cookie: 'kz_uid=10001; kz_skey=devcookie-91c2',
+      'content-type': 'application/x-www-form-urlencoded',
+    },
     body: `iGameID=${gameId}&iMobileType=0`,
   });
   expect(((await res.json()) as { errCode: number }).errCode).toBe(0);
@@ -129,7 +125,9 @@ describe('one search, from the route to a reservation', () => {
     // the game rows on screen are reported once each; a closed test only once it is scrolled fully in
     await expect.poll(() => shownGames()).toEqual(['2001', '2002', '2003']);
     const testShows = async () =>
-      (await reports('frame_searchResult_show')).filter((r) => r.extra_info === '2').map((r) => r.extra2_info);
+      (await reports('frame_searchResult_show'))
+        .filter((r) => r.extra_info === '2')
+        .map((r) => r.extra2_info);
     expect(await testShows()).toEqual([]);
     const list = page().getByTestId('search-result-page');
     await section('test').getByTestId('result-test-row').first().scrollIntoViewIfNeeded();
@@ -241,10 +239,16 @@ describe('search bar', () => {
   it('the scan icon opens the scanner and the back button closes the page', async () => {
     const id = await host.open(ROUTE);
     await page().getByTestId('search-scan').tap();
-    expect(await host.waitForNativePage('kestrova://native.page.QrCodeScanPage')).toBe('kestrova://native.page.QrCodeScanPage');
+    expect(await host.waitForNativePage('kestrova://native.page.QrCodeScanPage')).toBe(
+      'kestrova://native.page.QrCodeScanPage',
+    );
     await host.back();
     await page().getByTestId('page-back-button').tap();
-    await expect.poll(async () => (await host.calls(ROUTER, 'pop')).map((c) => (c.args as { containerId: string }).containerId)).toEqual([id]);
+    await expect
+      .poll(async () =>
+        (await host.calls(ROUTER, 'pop')).map((c) => (c.args as { containerId: string }).containerId),
+      )
+      .toEqual([id]);
   });
 
   it('an empty result shows "暂无搜索结果"; a search that fails everywhere offers the reload', async () => {
@@ -320,7 +324,12 @@ describe('default view', () => {
     const clicks = (await reports()).filter((r) => r.event_name !== 'frame_searchResult_show');
     expect(clicks.slice(0, 2)).toEqual([
       { event_name: 's_event_hotclick', event_type: '1', extra_info: '长安夜行录：盛世华灯夜游' },
-      { event_name: 'frame_search_click', event_type: '1', extra_info: '1', extra2_info: '长安夜行录：盛世华灯夜游' },
+      {
+        event_name: 'frame_search_click',
+        event_type: '1',
+        extra_info: '1',
+        extra2_info: '长安夜行录：盛世华灯夜游',
+      },
     ]);
   });
 
@@ -381,10 +390,9 @@ describe('result page', () => {
       arguments: { search_word: '三国', animated: true },
       withContainer: true,
     });
-    await expect.poll(async () => (await host.containers()).map((c) => c.pageName)).toEqual([
-      ROUTE,
-      '/search-result-game-list-page',
-    ]);
+    await expect
+      .poll(async () => (await host.containers()).map((c) => c.pageName))
+      .toEqual([ROUTE, '/search-result-game-list-page']);
   });
 
   it('rows open their native pages with their reports', async () => {
@@ -410,7 +418,9 @@ describe('result page', () => {
     const article = await host.waitForNativePage('kestrova://native.page.VorlaWebPageActivity');
     expect(decodeURIComponent(article)).toContain('/v2/post/detail/');
 
-    const events = (await reports()).filter((r) => r.event_name !== 'frame_searchResult_show' && r.event_name !== 'content_show');
+    const events = (await reports()).filter(
+      (r) => r.event_name !== 'frame_searchResult_show' && r.event_name !== 'content_show',
+    );
     expect(events.map((r) => [r.event_name, r.extra_info ?? '', r.extra3_info ?? ''])).toEqual([
       ['frame_searchResult_click', '1', '1'],
       ['game_play', expect.any(String), ''],
@@ -421,7 +431,9 @@ describe('result page', () => {
     ]);
     const play = events.find((r) => r.event_name === 'game_play')!;
     expect([play.event_type, play.page_source, play.extra2_info]).toEqual(['4', '10', 'nullnull']);
-    expect((await host.calls(BIZ, 'reportGameSpeak')).map((c) => (c.args as Report).user_action)).toContain('2');
+    expect((await host.calls(BIZ, 'reportGameSpeak')).map((c) => (c.args as Report).user_action)).toContain(
+      '2',
+    );
   });
 
   it('only-game mode (only_game "0") lists the games alone, with follow and unfollow', async () => {
@@ -440,7 +452,11 @@ describe('result page', () => {
     await expect.poll(() => second.textContent()).toBe('已关注');
     await first.tap();
     await expect.poll(() => first.textContent()).toBe('关注');
-    expect((await requestsTo('/user/gamestore/focus')).map((r) => String(r.body))).toEqual([expect.stringContaining('iGameID=2002')]);
-    expect((await requestsTo('/user/gamestore/unfocus')).map((r) => String(r.body))).toEqual([expect.stringContaining('iGameID=2001')]);
+    expect((await requestsTo('/user/gamestore/focus')).map((r) => String(r.body))).toEqual([
+      expect.stringContaining('iGameID=2002'),
+    ]);
+    expect((await requestsTo('/user/gamestore/unfocus')).map((r) => String(r.body))).toEqual([
+      expect.stringContaining('iGameID=2001'),
+    ]);
   });
 });

@@ -1,8 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { DevHostApi } from '../../devhost/automation';
 import type { CallRecord, ContainerInfo, FailMode, MessageRecord } from '../../devhost/dev-host';
 import type { Identity } from '../../devhost/identity';
@@ -75,6 +82,37 @@ export function useOwnBackend(): { readonly url: string } {
   };
 }
 
+/**
+ * A private backend for the file and, for every test, that backend reset and a fresh dev host.
+ * `host` always stands for the current test's session.
+ */
+export function useDevHostPerTest(options: { failOnPageErrors?: boolean } = {}): {
+  readonly backend: { readonly url: string };
+  readonly host: DevHostSession;
+} {
+  const backend = useOwnBackend();
+  let current: DevHostSession | undefined;
+  beforeEach(async () => {
+    await resetBackend(backend.url);
+    current = await openDevHost({ baseUrl: backend.url });
+  });
+  afterEach(async () => {
+    const session = current;
+    current = undefined;
+    if (!session) return;
+    const errors = [...session.pageErrors];
+    await session.close();
+    if (options.failOnPageErrors) expect(errors).toEqual([]);
+  });
+  const host = new Proxy({} as DevHostSession, {
+    get(_target, key) {
+      if (!current) throw new Error('the dev host opens in beforeEach; use it inside tests');
+      return current[key as keyof DevHostSession];
+    },
+  });
+  return { backend, host };
+}
+
 export interface OpenDevHostOptions {
   baseUrl?: string;
   /** identity to answer from the start (applied before any page is opened) */
@@ -143,7 +181,9 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
   );
   if (!started) {
     await context.close();
-    throw new Error(`the module did not start in the dev host within ${MODULE_START_MS} ms (is dist/ built?)`);
+    throw new Error(
+      `the module did not start in the dev host within ${MODULE_START_MS} ms (is dist/ built?)`,
+    );
   }
   if (options.identity) {
     await page.evaluate((p) => (window as unknown as WithDevHost).devHost.setIdentity(p), options.identity);
@@ -191,7 +231,8 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
       host(
         (d, a) =>
           d.calls.filter(
-            (c) => (a.channel === null || c.channel === a.channel) && (a.method === null || c.method === a.method),
+            (c) =>
+              (a.channel === null || c.channel === a.channel) && (a.method === null || c.method === a.method),
           ),
         { channel: channel ?? null, method: method ?? null },
       ),
@@ -215,7 +256,9 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
       const handle = await page.waitForFunction(
         ({ text, pattern }) => {
           const re = pattern ? new RegExp(pattern.source, pattern.flags) : null;
-          return (window as unknown as WithDevHost).devHost.logs.find((l) => (re ? re.test(l) : l.includes(text)));
+          return (window as unknown as WithDevHost).devHost.logs.find((l) =>
+            re ? re.test(l) : l.includes(text),
+          );
         },
         { text: typeof match === 'string' ? match : '', pattern },
         { timeout: timeoutMs },
@@ -225,7 +268,9 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
     async waitForCall(channel, method, timeoutMs = 10_000) {
       const handle = await page.waitForFunction(
         (a) =>
-          (window as unknown as WithDevHost).devHost.calls.find((c) => c.channel === a.channel && c.method === a.method),
+          (window as unknown as WithDevHost).devHost.calls.find(
+            (c) => c.channel === a.channel && c.method === a.method,
+          ),
         { channel, method },
         { timeout: timeoutMs },
       );
@@ -340,7 +385,9 @@ export interface SwipeOptions {
 export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
   const { steps = 12, durationMs = 240, holdMs = 0 } = options;
   const session = await cdp(page);
-  const touch = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const touch = (p: Point) => [
+    { x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 1, radiusY: 1, force: 1 },
+  ];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
   for (let i = 1; i <= steps; i += 1) {
     const t = i / steps;
@@ -355,12 +402,22 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
 }
 
 /** Pull down by `distance` px starting at `start` (default: the middle of the screen, 200 px down). */
-export async function pull(page: Page, distance: number, start: Point = { x: 187, y: 200 }, options: SwipeOptions = {}) {
+export async function pull(
+  page: Page,
+  distance: number,
+  start: Point = { x: 187, y: 200 },
+  options: SwipeOptions = {},
+) {
   await swipe(page, start, { x: start.x, y: start.y + distance }, { holdMs: 100, ...options });
 }
 
 /** Swipe up by `distance` px (scrolls content towards its end). */
-export async function swipeUp(page: Page, distance: number, start: Point = { x: 187, y: 650 }, options: SwipeOptions = {}) {
+export async function swipeUp(
+  page: Page,
+  distance: number,
+  start: Point = { x: 187, y: 650 },
+  options: SwipeOptions = {},
+) {
   await swipe(page, start, { x: start.x, y: start.y - distance }, options);
 }
 
