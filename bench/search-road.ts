@@ -30,6 +30,9 @@ export async function searchRoad(browser: Browser, baseUrl: string): Promise<Sea
       page.evaluate(
         async ({ word, sections, timeoutMs }) => {
           const d = (window as unknown as { devHost: DevHostApi }).devHost;
+          // the dev host's panel lists every call it has recorded: start each run with an empty list
+          d.clearRecords();
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
           const t0 = performance.now();
           const id = await d.open('/search-page', { search_word: word });
           const w = d.frame() as Window & typeof globalThis;
