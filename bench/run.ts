@@ -65,7 +65,7 @@ function printTable(): void {
   const line = (r: Row) => `| ${keys.map((k) => r[k] + ' '.repeat(width[k] - [...r[k]].length)).join(' | ')} |`;
   const cpu = cpus()[0]?.model.trim() ?? 'unknown cpu';
   console.log(
-    `Benchmarks ${new Date().toISOString().slice(0, 10)} · ${cpus().length} × ${cpu} · ${(totalmem() / 2 ** 30).toFixed(0)} GiB · Node ${process.version} · median of ${SAMPLES}`,
+    `Benchmarks ${new Date().toISOString().slice(0, 10)} · ${cpus().length} × ${cpu} · ${(totalmem() / 2 ** 30).toFixed(1)} GiB · Node ${process.version} · median of ${SAMPLES}`,
   );
   console.log('');
   console.log(line(head));
