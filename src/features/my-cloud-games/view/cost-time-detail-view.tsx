@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { BaseView } from '../../../framework/base-view';
 import { showBottomSheet } from '../../../platform/bottom-sheet';
 import { reportZoneError } from '../../../platform/error-capture';
@@ -17,7 +17,7 @@ function startLoad(model: CostTimeDetailViewModel, days: number): void {
 function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
   return (
     <div className="mcg-card">
-      <img className="mcg-card-bg" src={assetUrl('assets/bg-cloud-game-time.png')} alt="" width={115} height={60} />
+      <img className="mcg-card-bg" src={assetUrl('assets/bg-cloud-game-time.png')} srcSet={assetSrcSet('assets/bg-cloud-game-time.png')} alt="" width={115} height={60} />
       <div className="mcg-card-column">
         <span className="mcg-card-caption">剩余时长</span>
         <span className="mcg-card-time">{remainingTimeText(total?.seconds ?? 0)}</span>
@@ -63,7 +63,7 @@ function DetailHeading({ model }: { model: CostTimeDetailViewModel }) {
       <span className="mcg-heading-title">时长明细</span>
       <button type="button" className="mcg-period-chip" onClick={() => openPeriodPicker(model)}>
         <span>{periodLabel(model.periodDays)}</span>
-        <img src={assetUrl('assets/icon-down-arrow.png')} alt="" width={11} height={6} />
+        <img src={assetUrl('assets/icon-down-arrow.png')} srcSet={assetSrcSet('assets/icon-down-arrow.png')} alt="" width={11} height={6} />
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import { useScreenWidth } from './screen-size';
@@ -41,6 +41,7 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
             className="article-row-video"
             data-testid="article-video-icon"
             src={assetUrl('assets/images/play_video_icon.png')}
+            srcSet={assetSrcSet('assets/images/play_video_icon.png')}
             alt=""
             draggable={false}
           />
@@ -51,11 +52,23 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
         <div className="article-row-bottom">
           <span className="article-row-date">{vm._date}</span>
           <span className="article-row-count article-row-read">
-            <img src={assetUrl('assets/images/browse_num_icon.png')} alt="" draggable={false} />
+            {/* a 14×10 picture in an 11×11 box: letterboxed, never stretched */}
+            <img
+              src={assetUrl('assets/images/browse_num_icon.png')}
+              srcSet={assetSrcSet('assets/images/browse_num_icon.png')}
+              style={{ objectFit: 'contain' }}
+              alt=""
+              draggable={false}
+            />
             <span>{vm._readCnt}</span>
           </span>
           <span className="article-row-count article-row-like">
-            <img src={assetUrl('assets/images/get_like_icon.webp')} alt="" draggable={false} />
+            <img
+              src={assetUrl('assets/images/get_like_icon.webp')}
+              srcSet={assetSrcSet('assets/images/get_like_icon.webp')}
+              alt=""
+              draggable={false}
+            />
             <span>{vm._heartCnt}</span>
           </span>
         </div>

@@ -1,5 +1,5 @@
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetImageSet, assetSrcSet, assetUrl } from '../../../controls/asset';
 import { SCORE_FONT_FAMILY } from '../../../controls/bebas-neue';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
@@ -81,6 +81,7 @@ function BadgeImage({ badge, className }: { badge: Badge; className?: string }):
     <img
       className={className}
       src={assetUrl(badge.path)}
+      srcSet={assetSrcSet(badge.path)}
       alt=""
       width={badge.width}
       height={badge.height}
@@ -141,6 +142,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
             className="game-row-reward"
             data-testid="game-play-reward"
             src={assetUrl('assets/images/game_play_reward.png')}
+            srcSet={assetSrcSet('assets/images/game_play_reward.png')}
             alt=""
             draggable={false}
           />
@@ -156,7 +158,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
             <div
               className="game-row-score"
               data-testid="game-score"
-              style={{ backgroundImage: `url("${assetUrl('assets/imagenew/app_search_score_bg.png')}")` }}
+              style={{ backgroundImage: assetImageSet('assets/imagenew/app_search_score_bg.png') }}
             >
               <span className="game-row-score-text" style={{ fontFamily: SCORE_FONT_FAMILY }}>
                 {vm._gameScore}
@@ -198,6 +200,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
               <img
                 className="game-row-play-icon"
                 src={assetUrl('assets/imagenew/app_search_play_icon.png')}
+                srcSet={assetSrcSet('assets/imagenew/app_search_play_icon.png')}
                 alt=""
                 draggable={false}
               />

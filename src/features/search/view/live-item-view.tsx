@@ -1,5 +1,5 @@
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
 import './live-item-view.css';
@@ -38,8 +38,8 @@ function LiveItemViewImpl({ viewModel: vm, onTap, width }: LiveItemViewProps): R
         <div className="live-card-picture">
           <div className="live-card-shot">
             <ImageRoundView url={m.screenshot ?? ''} radius={12} />
-            <img className="live-card-living" src={assetUrl('assets/imagenew/app_lirro_live_living.png')} alt="" draggable={false} />
-            <img className="live-card-blue" src={assetUrl('assets/imagenew/app_lirro_live_blue.png')} alt="" draggable={false} />
+            <img className="live-card-living" src={assetUrl('assets/imagenew/app_lirro_live_living.png')} srcSet={assetSrcSet('assets/imagenew/app_lirro_live_living.png')} alt="" draggable={false} />
+            <img className="live-card-blue" src={assetUrl('assets/imagenew/app_lirro_live_blue.png')} srcSet={assetSrcSet('assets/imagenew/app_lirro_live_blue.png')} alt="" draggable={false} />
           </div>
         </div>
         <div className="live-card-title">{m.room_name ?? ''}</div>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { PageBackButton } from '../../../controls/page-back-button';
 import { BaseEventBusUtils, EventBusUtils } from '../../../framework/event-bus';
 import { openNativePage, QR_SCAN_LINK } from '../../../host/native-route';
@@ -87,7 +87,7 @@ export function SearchBar({
       <PageBackButton onBack={onBack} />
       {/* a form with a search input: the phone keyboard shows its Search key */}
       <form className="sb-box" role="search" action="" onSubmit={submit}>
-        <img className="sb-icon" src={assetUrl('assets/imagenew/app_search_icon.png')} width={20} height={20} alt="" draggable={false} />
+        <img className="sb-icon" src={assetUrl('assets/imagenew/app_search_icon.png')} srcSet={assetSrcSet('assets/imagenew/app_search_icon.png')} width={20} height={20} alt="" draggable={false} />
         <input
           ref={input}
           className="sb-input"
@@ -112,7 +112,7 @@ export function SearchBar({
           data-testid="search-scan"
           onClick={() => openNativePage(QR_SCAN_LINK)}
         >
-          <img src={assetUrl('assets/imagenew/app_search_scan.png')} width={20} height={20} alt="" draggable={false} />
+          <img src={assetUrl('assets/imagenew/app_search_scan.png')} srcSet={assetSrcSet('assets/imagenew/app_search_scan.png')} width={20} height={20} alt="" draggable={false} />
         </button>
       </form>
       <button type="button" className="sb-search" data-testid="search-button" onClick={onSearchPressed}>

@@ -1,5 +1,5 @@
 import { memo, useEffect, type MouseEvent, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { GameThemeButton } from '../../../controls/game-theme-button';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { showMyDialog } from '../../../controls/my-dialog';
@@ -227,7 +227,7 @@ const HotRow = memo(function HotRow({
     <button type="button" className="sd-hot-row" data-testid="hot-row" onClick={() => onTap(item.keyword)}>
       <span className={index < 3 ? `sd-hot-rank sd-hot-rank-${index + 1}` : 'sd-hot-rank'}>{index + 1}</span>
       <span className="sd-hot-word">{shortKeyword(item.keyword)}</span>
-      {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark)} alt="" width={16} height={16} draggable={false} />}
+      {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark)} srcSet={assetSrcSet(mark)} alt="" width={16} height={16} draggable={false} />}
     </button>
   );
 });
@@ -267,7 +267,7 @@ export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBa
       {banner && <div className="sd-banner-gap" />}
       <h2 className="sd-title sd-hot-title">大家都在搜</h2>
       <div className="sd-hot-panel" data-testid="hot-list">
-        <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} alt="" draggable={false} />
+        <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')} alt="" draggable={false} />
         {items.map((item, i) => (
           <HotRow key={i} item={item} index={i} onTap={onHotKeyWordTap} />
         ))}

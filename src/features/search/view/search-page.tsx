@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { CustomAppbar } from '../../../controls/custom-appbar';
 import { BaseView } from '../../../framework/base-view';
 import { LoadStateLayout } from '../../../framework/load-state-layout';
@@ -86,7 +86,7 @@ export class SearchPageState {
 function SearchEmptyView(): ReactNode {
   return (
     <div className="sp-empty" data-testid="search-empty-view">
-      <img src={assetUrl('assets/imagenew/app_search_empty.png')} width={244} height={244} alt="" draggable={false} />
+      <img src={assetUrl('assets/imagenew/app_search_empty.png')} srcSet={assetSrcSet('assets/imagenew/app_search_empty.png')} width={244} height={244} alt="" draggable={false} />
       <div className="sp-empty-text">{NO_RESULT_TEXT}</div>
     </div>
   );

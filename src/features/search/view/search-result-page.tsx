@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { assetUrl } from '../../../controls/asset';
+import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { useViewModel } from '../../../framework/change-notifier';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
@@ -62,7 +62,7 @@ function SectionHeader({ kind, total, actions }: { kind: ResultKind; total: numb
       {total >= MORE_FROM_TOTAL && (
         <button type="button" className="sr-more" data-testid={`more-${kind}`} onClick={() => actions.openCategory(kind)}>
           更多
-          <img src={assetUrl('assets/imagenew/search_more_tag.png')} width={8} height={12} alt="" draggable={false} />
+          <img src={assetUrl('assets/imagenew/search_more_tag.png')} srcSet={assetSrcSet('assets/imagenew/search_more_tag.png')} width={8} height={12} alt="" draggable={false} />
         </button>
       )}
     </div>
