@@ -1,10 +1,28 @@
-import type { HostBridge } from '../platform/bridge';
 import { log } from '../platform/log';
+import {
+  BaseGlobalHttpOverrides,
+  TransportError,
+  type HttpErrorType,
+  type Transport,
+  type TransportResponse,
+} from './http-transport';
 
 // The client is a small hand-written chain over a pluggable transport rather than a general HTTP
 // library: the order of the handlers, which handlers a rejected response runs through, and the
 // transport (the host's channel in a WebView, since a page may not set Cookie or User-Agent) all
 // have to be exact, and are easier to see and test here than to bend out of a library.
+
+export {
+  BaseGlobalHttpOverrides,
+  fetchTransport,
+  hostTransport,
+  nodeTransport,
+  TransportError,
+  type HttpErrorType,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './http-transport';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 let defaultTimeoutMs = DEFAULT_TIMEOUT_MS;
@@ -85,9 +103,6 @@ export interface HttpResponse<T = unknown> {
   request: RequestOptions;
 }
 
-export type HttpErrorType =
-  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'unknown';
-
 /** The failure of a request: carries the request, the response when there was one, and the inner error. */
 export class HttpClientError extends Error {
   override readonly name = 'HttpClientError';
@@ -134,262 +149,6 @@ export interface RequestSpec {
   data?: unknown;
   contentType?: string;
 }
-
-// ---------------------------------------------------------------- transports
-
-/** One request as a transport sends it. */
-export interface TransportRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | null;
-  connectTimeoutMs: number;
-  sendTimeoutMs: number;
-  receiveTimeoutMs: number;
-  followRedirects: boolean;
-  maxRedirects: number;
-}
-
-export interface TransportResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** A transport failure; `type` becomes the client error's type. */
-export class TransportError extends Error {
-  override readonly name = 'TransportError';
-  constructor(
-    readonly type: Exclude<HttpErrorType, 'badResponse'>,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
-
-const HTTP_CHANNEL = 'com.nimbara.kestrova/http';
-// the host answers its own time-out; this only guards against a host that never answers
-const HOST_GRACE_MS = 5_000;
-
-function isStringMap(v: unknown): v is Record<string, string> {
-  return (
-    !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
-  );
-}
-
-/** Sends through the host's `http` channel, which may set Cookie and User-Agent. */
-export function hostTransport(bridge: HostBridge): Transport {
-  return (req) =>
-    new Promise<TransportResponse>((resolve, reject) => {
-      const timeoutMs = req.receiveTimeoutMs;
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(new TransportError('receiveTimeout', `no answer within ${timeoutMs} ms`));
-      }, timeoutMs + HOST_GRACE_MS);
-      const done = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        fn();
-      };
-      // the channel wrapper's own 10 s limit is too short for a 60 s request, hence the direct call
-      Promise.resolve()
-        .then(() =>
-          bridge.invokeMethod(HTTP_CHANNEL, 'request', {
-            method: req.method,
-            url: req.url,
-            headers: req.headers,
-            body: req.body,
-            timeoutMs,
-          }),
-        )
-        .then(
-          (answer) =>
-            done(() => {
-              const a = answer as { status?: unknown; headers?: unknown; body?: unknown } | null;
-              if (
-                !a ||
-                typeof a !== 'object' ||
-                typeof a.status !== 'number' ||
-                !Number.isInteger(a.status) ||
-                typeof a.body !== 'string'
-              ) {
-                reject(new TransportError('connectionError', 'malformed answer from the host http channel'));
-                return;
-              }
-              const headers: Record<string, string> = {};
-              if (isStringMap(a.headers))
-                for (const [k, v] of Object.entries(a.headers)) headers[k.toLowerCase()] = v;
-              resolve({ status: a.status, headers, body: a.body });
-            }),
-          (error: unknown) =>
-            done(() => {
-              const e = (error ?? {}) as { code?: unknown; message?: unknown };
-              const message = typeof e.message === 'string' ? e.message : String(error);
-              reject(
-                new TransportError(e.code === 'timeout' ? 'receiveTimeout' : 'connectionError', message),
-              );
-            }),
-        );
-    });
-}
-
-type NodeHttpModule = typeof import('node:http');
-
-// computed specifiers keep the browser bundle free of Node modules
-const nodeModule = (name: string): Promise<NodeHttpModule> =>
-  import(/* @vite-ignore */ `node:${name}`) as Promise<NodeHttpModule>;
-
-/** Sends with Node's own HTTP stack (tests and tools). Certificates are checked by Node. */
-export function nodeTransport(): Transport {
-  const send = async (req: TransportRequest, redirectsLeft: number): Promise<TransportResponse> => {
-    const url = new URL(req.url);
-    const mod = await nodeModule(url.protocol === 'https:' ? 'https' : 'http');
-    const answer = await new Promise<TransportResponse>((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // set once the request has failed or completed
-      let failed = false;
-      const fail = (type: TransportError['type'], message: string) => {
-        if (failed) return;
-        failed = true;
-        if (timer) clearTimeout(timer);
-        request.destroy();
-        reject(new TransportError(type, message));
-      };
-      const arm = (type: TransportError['type'], ms: number, what: string) => {
-        if (failed) return;
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => fail(type, `${what} took longer than ${ms} ms`), ms);
-      };
-      const headers: Record<string, string> = { ...req.headers };
-      if (req.body !== null) headers['content-length'] = String(Buffer.byteLength(req.body));
-      const request = mod.request(url, { method: req.method, headers }, (res) => {
-        arm('receiveTimeout', req.receiveTimeoutMs, 'receiving the response');
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => {
-          chunks.push(c);
-          arm('receiveTimeout', req.receiveTimeoutMs, 'receiving the response');
-        });
-        res.on('end', () => {
-          if (failed) return;
-          failed = true;
-          if (timer) clearTimeout(timer);
-          const out: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) {
-            if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
-          }
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: out,
-            body: Buffer.concat(chunks).toString('utf8'),
-          });
-        });
-        res.on('error', (e) => fail('connectionError', e.message));
-      });
-      arm('connectionTimeout', req.connectTimeoutMs, 'connecting');
-      request.on('socket', (socket) => {
-        const sending = () => arm('sendTimeout', req.sendTimeoutMs, 'sending the request');
-        if (socket.connecting) socket.once('connect', sending);
-        else sending();
-      });
-      request.on('finish', () => arm('receiveTimeout', req.receiveTimeoutMs, 'waiting for the response'));
-      request.on('error', (e) => fail('connectionError', e.message));
-      request.end(req.body ?? undefined);
-    });
-    const location = answer.headers['location'];
-    if (req.followRedirects && location && [301, 302, 303, 307, 308].includes(answer.status)) {
-      if (redirectsLeft <= 0) throw new TransportError('connectionError', 'too many redirects');
-      const keepMethod = answer.status === 307 || answer.status === 308;
-      const next: TransportRequest = {
-        ...req,
-        url: new URL(location, req.url).toString(),
-        method: keepMethod ? req.method : req.method === 'HEAD' ? 'HEAD' : 'GET',
-        body: keepMethod ? req.body : null,
-      };
-      if (!keepMethod) {
-        next.headers = { ...req.headers };
-        for (const k of Object.keys(next.headers))
-          if (k.toLowerCase() === 'content-type') delete next.headers[k];
-      }
-      return send(next, redirectsLeft - 1);
-    }
-    return answer;
-  };
-  return (req) => send(req, req.maxRedirects);
-}
-
-let fetchWarned = false;
-
-/** Sends with the page's `fetch`; the page cannot set Cookie or User-Agent, so they are left out. */
-export function fetchTransport(): Transport {
-  return async (req) => {
-    if (!fetchWarned) {
-      fetchWarned = true;
-      log(
-        'http: no host http channel; sending with fetch, which cannot set the Cookie or User-Agent headers',
-      );
-    }
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) {
-      if (k.toLowerCase() !== 'cookie' && k.toLowerCase() !== 'user-agent') headers[k] = v;
-    }
-    const controller = new AbortController();
-    const limit = req.connectTimeoutMs + req.receiveTimeoutMs;
-    const timer = setTimeout(() => controller.abort(), limit);
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers,
-        body: req.body,
-        redirect: req.followRedirects ? 'follow' : 'manual',
-        signal: controller.signal,
-      });
-      const body = await res.text();
-      const out: Record<string, string> = {};
-      res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
-      return { status: res.status, headers: out, body };
-    } catch (error) {
-      if (controller.signal.aborted)
-        throw new TransportError('receiveTimeout', `no answer within ${limit} ms`);
-      throw new TransportError('connectionError', error instanceof Error ? error.message : String(error));
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-}
-
-function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
-let transportOverride: Transport | undefined;
-let installed = false;
-
-/** The process-wide choice of transport for every client. */
-export const BaseGlobalHttpOverrides = {
-  /** Called once at start-up; clients pick the transport when they send. */
-  install(): void {
-    installed = true;
-  },
-  get isInstalled(): boolean {
-    return installed;
-  },
-  /** The host's channel in a WebView, Node's stack under Node, `fetch` otherwise. */
-  current(): Transport {
-    if (transportOverride) return transportOverride;
-    const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
-    if (bridge) return hostTransport(bridge);
-    if (isNode()) return nodeTransport();
-    return fetchTransport();
-  },
-  /** Test hook: forces one transport; no value restores the choice. */
-  setTransportForTests(transport?: Transport): void {
-    transportOverride = transport;
-  },
-};
 
 // ---------------------------------------------------------------- logging
 
