@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import './entry.css';
 
 // The page's Content-Security-Policy forbids eval. Record codecs read this setting when they are

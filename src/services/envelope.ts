@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DecodeError, decodeUnder, decoderOf, type Field, type JsonObject, type RecordCodec } from './record';
 
 export { DecodeError };
@@ -16,20 +16,22 @@ export interface CommonResponse<T> {
   result: T;
 }
 
+/** Absent or null gives no value. */
+const noValue = <T>(schema: z.ZodMiniType<T>) =>
+  z.pipe(
+    z.nullish(schema),
+    z.transform((v: T | null | undefined) => v ?? undefined),
+  );
+const optionalText = () => noValue(z.string());
+
 const envelopeSchema = z.object({
   errCode: z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
     message: 'expected integer',
   }),
   msg: z.string(),
   sn: z.string(),
-  szDeviceID: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  szRequestID: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined),
+  szDeviceID: optionalText(),
+  szRequestID: optionalText(),
 });
 const decodeEnvelope = decoderOf(envelopeSchema);
 
@@ -57,8 +59,8 @@ const integer = z.custom<number>((v) => typeof v === 'number' && Number.isIntege
 });
 const rowsHead = decoderOf(
   z.object({
-    rows: z.array(z.unknown()).nullish(),
-    total: integer.nullish(),
+    rows: z.nullish(z.array(z.unknown())),
+    total: z.nullish(integer),
   }),
 );
 
@@ -80,22 +82,22 @@ export const Rows = {
 
 /** A record field that holds a `Rows` of `codec` records. */
 export function rowsOf<T>(codec: RecordCodec<T>): Field<Rows<T>, false> {
-  const schema = z
-    .object({
-      rows: z
-        .array(codec.schema)
-        .nullish()
-        .transform((v) => v ?? undefined),
-      total: integer.nullish().transform((v) => v ?? undefined),
-    })
-    .transform((v): Rows<T> => {
-      const page: Rows<T> = {};
-      if (v.rows !== undefined) page.rows = v.rows;
-      if (v.total !== undefined) page.total = v.total;
-      return page;
-    });
+  // built on first decoding, like the record's own schema
+  let schema: z.ZodMiniType<Rows<T>> | undefined;
+  const build = (): z.ZodMiniType<Rows<T>> =>
+    z.pipe(
+      z.object({ rows: noValue(z.array(codec.schema)), total: noValue(integer) }),
+      z.transform((v: { rows: T[] | undefined; total: number | undefined }): Rows<T> => {
+        const page: Rows<T> = {};
+        if (v.rows !== undefined) page.rows = v.rows;
+        if (v.total !== undefined) page.total = v.total;
+        return page;
+      }),
+    ) as unknown as z.ZodMiniType<Rows<T>>;
   return {
-    schema: schema as unknown as z.ZodType<Rows<T>>,
+    get schema() {
+      return (schema ??= build());
+    },
     encode: (page) => Rows.toJson(page, (r) => codec.encode(r)),
     isRequired: false,
     kind: { type: 'rows', of: codec },

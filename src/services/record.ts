@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A decoded JSON object with text keys. */
 export type JsonObject = { [key: string]: unknown };
@@ -69,7 +69,7 @@ const EXPECTED_NAMES: Record<string, string> = {
   array: 'array',
 };
 
-function toDecodeError(error: z.ZodError, input: unknown): DecodeError {
+function toDecodeError(error: z.core.$ZodError, input: unknown): DecodeError {
   const issue = error.issues[0];
   if (!issue) return new DecodeError([], 'invalid value');
   const path = issue.path.map((p) => (typeof p === 'number' ? p : String(p)));
@@ -92,7 +92,7 @@ export type FieldKind =
 
 /** One field of a record: the schema of a present, non-null value and how that value is written back. */
 export interface Field<T, Req extends boolean = boolean> {
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   readonly encode: (value: T) => unknown;
   readonly isRequired: Req;
   readonly kind: FieldKind;
@@ -112,22 +112,55 @@ export type RecordOf<S extends Shape> = Simplify<
   { [K in RequiredKeys<S>]: ValueOf<S[K]> } & { [K in Exclude<keyof S, RequiredKeys<S>>]?: ValueOf<S[K]> }
 >;
 
+/** A value built on first use, then kept. */
+function once<T>(build: () => T): () => T {
+  let value: T | undefined;
+  let built = false;
+  return () => {
+    if (!built) {
+      value = build();
+      built = true;
+    }
+    return value as T;
+  };
+}
+
+// Schemas are built on first decoding, not when a record is declared: the service layer imports
+// every record at start, but a page needs only its own.
+function lazyField<T, Req extends boolean>(
+  kind: FieldKind,
+  schema: () => z.ZodMiniType<T>,
+  encode: (value: T) => unknown,
+  isRequired: Req,
+): Field<T, Req> {
+  return {
+    get schema() {
+      return schema();
+    },
+    encode,
+    isRequired,
+    kind,
+  };
+}
+
 function field<T>(
   kind: FieldKind,
-  schema: z.ZodType<T>,
+  schema: () => z.ZodMiniType<T>,
   encode: (value: T) => unknown = (v) => v,
 ): Field<T, false> {
-  return { schema, encode, isRequired: false, kind };
+  return lazyField(kind, once(schema), encode, false);
 }
 
 /** Marks a field as required: absent or null fails the decoding. */
 export function required<T>(f: Field<T, boolean>): Field<T, true> {
-  return { ...f, isRequired: true };
+  return lazyField(f.kind, () => f.schema, f.encode, true);
 }
 
-const integerSchema = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
-  message: 'expected integer',
-});
+const integerSchema = once(() =>
+  z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
+    message: 'expected integer',
+  }),
+);
 
 // Date and time: year-month-day (dashes optional), then an optional time after "T" or a blank,
 // optional fraction, optional zone ("Z" or an offset). Without a zone the time is local.
@@ -171,33 +204,51 @@ export function parseDateTime(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-const dateTimeSchema = z.string().transform((text, ctx): Date => {
-  const date = parseDateTime(text);
-  if (!date) {
-    ctx.addIssue({ code: 'custom', message: 'expected ISO 8601 date-time text' });
-    return z.NEVER;
-  }
-  return date;
-});
+const dateTimeSchema = once(() =>
+  z.pipe(
+    z.string(),
+    z.transform((text: string, ctx): Date => {
+      const date = parseDateTime(text);
+      if (!date) {
+        ctx.issues.push({ code: 'custom', message: 'expected ISO 8601 date-time text', input: text });
+        return z.NEVER;
+      }
+      return date;
+    }),
+  ),
+);
 
 /** Field builders. Every field is optional unless wrapped in `required`. */
 export const f = {
   /** A JSON integer (64-bit signed in the backend). */
   int: (): Field<number, false> => field({ type: 'int' }, integerSchema),
   /** Any JSON number, kept as a real. */
-  real: (): Field<number, false> => field({ type: 'real' }, z.number()),
-  text: (): Field<string, false> => field({ type: 'text' }, z.string()),
-  bool: (): Field<boolean, false> => field({ type: 'bool' }, z.boolean()),
+  real: (): Field<number, false> => field({ type: 'real' }, () => z.number()),
+  text: (): Field<string, false> => field({ type: 'text' }, () => z.string()),
+  bool: (): Field<boolean, false> => field({ type: 'bool' }, () => z.boolean()),
   /** An ISO 8601 text decoded to a `Date`, written back as ISO 8601 text. */
   dateTime: (): Field<Date, false> => field({ type: 'dateTime' }, dateTimeSchema, (d) => d.toISOString()),
   /** A JSON array kept as it came, its items not looked at. */
-  rawArray: (): Field<unknown[], false> => field({ type: 'rawArray' }, z.array(z.unknown()), (a) => [...a]),
+  rawArray: (): Field<unknown[], false> =>
+    field(
+      { type: 'rawArray' },
+      () => z.array(z.unknown()),
+      (a) => [...a],
+    ),
   /** A nested record. */
   record: <T>(codec: RecordCodec<T>): Field<T, false> =>
-    field({ type: 'record', of: codec }, codec.schema, (v) => codec.encode(v)),
+    field(
+      { type: 'record', of: codec },
+      () => codec.schema,
+      (v) => codec.encode(v),
+    ),
   /** A nested array of records. */
   list: <T>(codec: RecordCodec<T>): Field<T[], false> =>
-    field({ type: 'list', of: codec }, z.array(codec.schema), (rows) => rows.map((r) => codec.encode(r))),
+    field(
+      { type: 'list', of: codec },
+      () => z.array(codec.schema),
+      (rows) => rows.map((r) => codec.encode(r)),
+    ),
 };
 
 /** The decoder and encoder of one record, both derived from its declaration. */
@@ -207,7 +258,7 @@ export interface RecordCodec<T> {
   readonly keys: readonly string[];
   /** The declared fields, in order. */
   readonly fields: Readonly<Record<string, AnyField>>;
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   /** Decodes a JSON object; fails with `DecodeError`. */
   decode(json: unknown): T;
   /** Writes every field in declared order, null for no value. */
@@ -220,7 +271,7 @@ export interface RecordCodec<T> {
 export type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
 
 /** Builds a decoder wrapped around a zod schema, for values that are not records themselves. */
-export function decoderOf<T>(schema: z.ZodType<T>): (json: unknown) => T {
+export function decoderOf<T>(schema: z.ZodMiniType<T>): (json: unknown) => T {
   return (json) => {
     const parsed = schema.safeParse(json);
     if (!parsed.success) throw toDecodeError(parsed.error, json);
@@ -234,15 +285,21 @@ export function decoderOf<T>(schema: z.ZodType<T>): (json: unknown) => T {
  */
 export function record<S extends Shape>(name: string, shape: S): RecordCodec<RecordOf<S>> {
   const keys = Object.keys(shape);
-  const entries: Record<string, z.ZodType> = {};
-  for (const key of keys) {
-    const fld = shape[key] as AnyField;
-    entries[key] = fld.isRequired
-      ? fld.schema
-      : fld.schema.nullish().transform((v: unknown) => v ?? undefined);
-  }
-  const schema = z.object(entries) as unknown as z.ZodType<RecordOf<S>>;
-  const decode = decoderOf(schema);
+  const schema = once(() => {
+    const entries: Record<string, z.ZodMiniType> = {};
+    for (const key of keys) {
+      const fld = shape[key] as AnyField;
+      entries[key] = fld.isRequired
+        ? fld.schema
+        : z.pipe(
+            z.nullish(fld.schema),
+            z.transform((v: unknown) => v ?? undefined),
+          );
+    }
+    return z.object(entries) as unknown as z.ZodMiniType<RecordOf<S>>;
+  });
+  const decodeWith = once(() => decoderOf(schema()));
+  const decode = (json: unknown): RecordOf<S> => decodeWith()(json);
   const encode = (value: RecordOf<S>): JsonObject => {
     const out: JsonObject = {};
     const src = value as Record<string, unknown>;
@@ -252,5 +309,16 @@ export function record<S extends Shape>(name: string, shape: S): RecordCodec<Rec
     }
     return out;
   };
-  return { name, keys, fields: shape, schema, decode, encode, fromJson: decode, toJson: encode };
+  return {
+    name,
+    keys,
+    fields: shape,
+    get schema() {
+      return schema();
+    },
+    decode,
+    encode,
+    fromJson: decode,
+    toJson: encode,
+  };
 }
