@@ -4,16 +4,21 @@ import type { DevHostCore } from './dev-host';
 
 const NOTICE_MS = 2500;
 
-function useCore(core: DevHostCore): number {
+/** Draws again only when what the layer shows changes, not on every recorded channel call. */
+function useShown(core: DevHostCore): string {
   return useSyncExternalStore(
     (l) => core.subscribe(l),
-    () => core.version,
+    () => {
+      const top = core.topNative();
+      const notice = core.notices.at(-1);
+      return `${core.moduleReady ? 1 : 0}|${core.stack.length}|${top ? `${top.key}:${top.link}` : ''}|${notice ? `${notice.at}:${notice.text}` : ''}`;
+    },
   );
 }
 
 /** What the host draws over the WebView: native screens, a hint when nothing is open, short notices. */
 export function NativeLayer({ core }: { core: DevHostCore }) {
-  useCore(core);
+  useShown(core);
   const top = core.topNative();
   const notice = core.notices.at(-1);
   const [, tick] = useState(0);

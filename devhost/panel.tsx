@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { backendRequests, resetBackend, setFault, setLatency, type FaultSpec } from './admin';
 import {
   AUTH_CHANNEL,
@@ -44,11 +44,29 @@ const CHANNEL_METHODS: Record<string, string[]> = {
 const REPORT_CHANNELS = new Set([MONITOR_CHANNEL, BIZ_MONITOR_CHANNEL]);
 const SHOWN = 300;
 
+/**
+ * The core's version, taken at most once an animation frame: a page makes dozens of channel calls in
+ * a burst, and drawing the panel for each one would hold up the module frame sharing this thread.
+ */
 function useCore(core: DevHostCore): number {
-  return useSyncExternalStore(
-    (l) => core.subscribe(l),
-    () => core.version,
-  );
+  const [version, setVersion] = useState(core.version);
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = core.subscribe(() => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          setVersion(core.version);
+        });
+      }
+    });
+    setVersion(core.version);
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [core]);
+  return version;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -321,34 +339,43 @@ function Backend() {
 
 type Tab = 'calls' | 'reports' | 'crashes' | 'logs' | 'native' | 'host';
 
-function Records({ core }: { core: DevHostCore }) {
-  const [tab, setTab] = useState<Tab>('reports');
+function reportCount(core: DevHostCore): number {
+  let n = 0;
+  for (const c of core.calls) if (REPORT_CHANNELS.has(c.channel)) n += 1;
+  return n;
+}
+
+/** The last SHOWN rows of one tab: only the rows drawn are turned into text. */
+function tabRows(core: DevHostCore, tab: Tab): string[] {
   const time = (at: number) => new Date(at).toISOString().slice(11, 23);
-  let rows: string[];
+  const call = (c: DevHostCore['calls'][number]) => `${time(c.at)} ${c.channel}#${c.method} ${JSON.stringify(c.args) ?? ''}`;
   switch (tab) {
     case 'calls':
-      rows = core.calls.map((c) => `${time(c.at)} ${c.channel}#${c.method} ${JSON.stringify(c.args) ?? ''}`);
-      break;
-    case 'reports':
-      rows = core.calls
-        .filter((c) => REPORT_CHANNELS.has(c.channel))
-        .map((c) => `${time(c.at)} ${c.channel}#${c.method} ${JSON.stringify(c.args) ?? ''}`);
-      break;
+      return core.calls.slice(-SHOWN).map(call);
+    case 'reports': {
+      const picked: Array<DevHostCore['calls'][number]> = [];
+      for (let i = core.calls.length - 1; i >= 0 && picked.length < SHOWN; i -= 1) {
+        const c = core.calls[i];
+        if (c && REPORT_CHANNELS.has(c.channel)) picked.push(c);
+      }
+      return picked.reverse().map(call);
+    }
     case 'crashes':
-      rows = core.messages.map((m) => `${time(m.at)} ${m.channel} ${JSON.stringify(m.message)}`);
-      break;
+      return core.messages.slice(-SHOWN).map((m) => `${time(m.at)} ${m.channel} ${JSON.stringify(m.message)}`);
     case 'logs':
-      rows = core.logs;
-      break;
+      return core.logs.slice(-SHOWN);
     case 'native':
-      rows = core.nativePages;
-      break;
+      return core.nativePages.slice(-SHOWN);
     case 'host':
-      rows = [...core.hostLog, ...core.notices.map((n) => `${time(n.at)} ${n.text}`)];
-      break;
+      return [...core.hostLog, ...core.notices.map((n) => `${time(n.at)} ${n.text}`)].slice(-SHOWN);
   }
+}
+
+function Records({ core }: { core: DevHostCore }) {
+  const [tab, setTab] = useState<Tab>('reports');
+  const rows = tabRows(core, tab);
   const tabs: Array<[Tab, string, number]> = [
-    ['reports', 'Reports', core.calls.filter((c) => REPORT_CHANNELS.has(c.channel)).length],
+    ['reports', 'Reports', reportCount(core)],
     ['calls', 'Calls', core.calls.length],
     ['crashes', 'Messages', core.messages.length],
     ['logs', 'Log', core.logs.length],
@@ -372,7 +399,7 @@ function Records({ core }: { core: DevHostCore }) {
         ))}
       </div>
       <ol className="dh-records">
-        {rows.slice(-SHOWN).map((r, i) => (
+        {rows.map((r, i) => (
           <li key={i}>{r}</li>
         ))}
       </ol>
