@@ -10,6 +10,8 @@ export default defineConfig({
     // Images stay files: the asset table imports every image eagerly, so inlined images would all
     // ride in the start-up script whether a page shows them or not.
     assetsInlineLimit: 0,
+    // the WebView's Chromium knows modulepreload; the polyfill would only add start-up script
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, 'index.html'),
