@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequests, pull, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
+import { backendRequests, pull, screenshot, setFault, setLatency, swipeUp, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/collection-cloud-game';
 const LIST = '/graph/app/FavList';
@@ -31,6 +31,8 @@ describe('favorites list', () => {
     await expect.poll(() => rows().count()).toBe(10);
     expect(await bodiesTo(LIST)).toEqual([{ pageNum: 0, pageSize: 10, type: 1 }]);
     await screenshot(host.page, 'favorites');
+    // a load outlasts the gesture, so one pull-up is one load however slow the machine draws
+    await setLatency(600, LIST, backend.url);
 
     await pullUpAtEnd();
     await expect.poll(() => rows().count()).toBe(20);

@@ -1,11 +1,12 @@
-import { format } from 'date-fns';
+// lightFormat: the fixed patterns need no locale data, which would add a good part of the start-up script
+import { lightFormat } from 'date-fns';
 import { parseDateTime } from '../../../services/record';
 
 const SECONDS_PER_DAY = 86_400;
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, the form the play-time list takes. */
 export function formatRequestTime(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss');
+  return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /**
@@ -28,7 +29,7 @@ export function remainingTimeText(seconds: number): string {
 /** The date line of a play entry; a text that is no date-time is shown as it came. */
 export function entryDateText(dtTime: string): string {
   const date = parseDateTime(dtTime);
-  return date ? format(date, 'yyyy年MM月dd日HH时mm分') : dtTime;
+  return date ? lightFormat(date, 'yyyy年MM月dd日HH时mm分') : dtTime;
 }
 
 /** The time a play entry consumed, e.g. "-120秒". */
