@@ -45,25 +45,33 @@ const REPORT_CHANNELS = new Set([MONITOR_CHANNEL, BIZ_MONITOR_CHANNEL]);
 const SHOWN = 300;
 
 /**
- * The core's version, taken at most once an animation frame: a page makes dozens of channel calls in
- * a burst, and drawing the panel for each one would hold up the module frame sharing this thread.
+ * The core's version, taken at most once a frame and when the page is idle: a page makes dozens of
+ * channel calls in a burst, and drawing the panel for each one would hold up the module frame that
+ * shares this thread.
  */
 function useCore(core: DevHostCore): number {
   const [version, setVersion] = useState(core.version);
   useEffect(() => {
+    let pending = false;
     let frame = 0;
+    let idle = 0;
+    const take = () => {
+      pending = false;
+      setVersion(core.version);
+    };
     const unsubscribe = core.subscribe(() => {
-      if (frame === 0) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          setVersion(core.version);
-        });
-      }
+      if (pending) return;
+      pending = true;
+      frame = requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(take, { timeout: 250 });
+        else take();
+      });
     });
     setVersion(core.version);
     return () => {
       unsubscribe();
       cancelAnimationFrame(frame);
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
     };
   }, [core]);
   return version;
