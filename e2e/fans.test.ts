@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequests, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
+import { backendRequests, pullUpAtListEnd, screenshot, setFault, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/fans-list-page';
 const QUERY = '/graphql';
@@ -27,14 +27,6 @@ async function targetsOf(path: string): Promise<string[]> {
     const pairs = r.query as unknown as Array<[string, string]>;
     return pairs.find(([k]) => k === 'iTargetZM')?.[1] ?? '';
   });
-}
-
-async function pullUpAtEnd(): Promise<void> {
-  await host
-    .frame()
-    .getByTestId('refresh-scroller')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await swipeUp(host.page, 200, { x: 187, y: 650 }, { holdMs: 100 });
 }
 
 async function openFans(userId = '10001'): Promise<void> {
@@ -70,12 +62,12 @@ describe('fans list', () => {
     await screenshot(host.page, 'fans-list');
 
     await setFault({ path: QUERY, body: fansPage(19), times: 1 }, backend.url);
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => rows().count()).toBe(39);
     expect((await queries()).map((q) => /iPageNum: (\d+)/.exec(q)?.[1])).toEqual(['0', '1']);
     await expect.poll(() => footer().textContent()).toContain('没有更多内容了');
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await new Promise((r) => setTimeout(r, 300));
     expect(await requestsTo(QUERY)).toHaveLength(2);
     await screenshot(host.page, 'fans-list-end');

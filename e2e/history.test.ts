@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequests, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
+import { backendRequests, pullUpAtListEnd, screenshot, setFault, useDevHostPerTest } from './helpers/browser';
 
 const ROUTE = '/history-list-page';
 const PLAYED = '/user/gamestore/playedlist';
@@ -21,11 +21,6 @@ async function playedQueries(): Promise<Array<Record<string, string>>> {
     });
 }
 
-async function pullUpAtEnd(): Promise<void> {
-  await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await swipeUp(host.page, 200, { x: 187, y: 650 }, { holdMs: 100 });
-}
-
 /** The first row whose button is of `kind`. */
 async function firstRowOf(kind: string) {
   await expect.poll(() => rows().count()).toBeGreaterThan(0);
@@ -42,14 +37,14 @@ describe('played-games history', () => {
     expect(await host.frame().locator('h1').textContent()).toBe('更多游戏记录');
     await screenshot(host.page, 'history-list');
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => rows().count()).toBe(28);
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
     await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screenshot(host.page, 'history-list-end');
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await sleep(300);
     const page = { iPageSize: '20', iNeedCloudGame: '1', iNeedHighFrameGame: '1' };
     expect(await playedQueries()).toEqual([

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequests, pull, screenshot, setFault, swipeUp, useDevHostPerTest } from './helpers/browser';
+import {
+  backendRequests,
+  pull,
+  pullUpAtListEnd,
+  screenshot,
+  setFault,
+  useDevHostPerTest,
+} from './helpers/browser';
 
 const GAME_ROUTE = '/search-result-game-list-page';
 const ARTICLE_ROUTE = '/search-result-article-list-page';
@@ -29,11 +36,6 @@ async function queriesOf(path: string): Promise<Array<Record<string, string>>> {
     });
 }
 
-async function pullUpAtEnd(): Promise<void> {
-  await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await swipeUp(host.page, 200, { x: 187, y: 650 }, { holdMs: 100 });
-}
-
 async function reports(event: string): Promise<Array<Record<string, unknown>>> {
   return (await host.calls('com.nimbara.kestrova/biz_monitor', 'report'))
     .map((c) => c.args as Record<string, unknown>)
@@ -48,15 +50,15 @@ describe('full game list', () => {
     expect(await title()).toBe('全部游戏');
     await screenshot(host.page, 'search-game-list');
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => rows.count()).toBe(40);
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => rows.count()).toBe(51);
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
 
     // no further request in no-more-data
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await sleep(300);
     const queries = await queriesOf(GAME_SEARCH);
     expect(queries.map((q) => [q.key_word, q.page_num, q.page_size])).toEqual([
@@ -148,7 +150,7 @@ describe('full article list', () => {
     await expect.poll(() => rows.count()).toBe(20);
     expect(await title()).toBe('全部文章');
     await screenshot(host.page, 'search-article-list');
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => rows.count()).toBe(24);
     await expect.poll(footerState).toBe('noMore');
     expect((await queriesOf(ARTICLE_SEARCH)).map((q) => [q.szSearch, q.iPageNum, q.iPageSize])).toEqual([
@@ -240,7 +242,7 @@ describe('full live list', () => {
     expect(card!.height).toBeCloseTo(190, 0);
     expect(card!.x - boxes[0]!.x).toBeCloseTo(5, 0);
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await expect.poll(() => cards.count()).toBe(14);
     await expect.poll(footerState).toBe('noMore');
     expect((await queriesOf(LIVE_SEARCH)).map((q) => [q.page_num, q.page_size])).toEqual([
@@ -264,7 +266,7 @@ describe('full closed-test list', () => {
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
     await screenshot(host.page, 'search-test-list');
 
-    await pullUpAtEnd();
+    await pullUpAtListEnd(host);
     await sleep(300);
     expect(await queriesOf(TEST_SEARCH)).toEqual([
       { iMobileType: '0', iIncludeLimitPublicTest: '0', szFuzzyGameName: '三国' },

@@ -433,6 +433,15 @@ export async function tap(page: Page, at: Point): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/** Scrolls the page's refresh list to its end and pulls up past it with one finger. */
+export async function pullUpAtListEnd(host: DevHostSession): Promise<void> {
+  await host
+    .frame()
+    .getByTestId('refresh-scroller')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await swipeUp(host.page, 200, { x: 187, y: 650 }, { holdMs: 100 });
+}
+
 /** Writes a PNG of the phone screen to /tmp/shots/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
