@@ -267,17 +267,17 @@ function Backend() {
   const [fault, setFaultForm] = useState({ path: '', status: '', errCode: '', msg: '', body: '', times: '1', hang: false });
   const [requests, setRequests] = useState<unknown[] | null>(null);
   const sendFault = () => {
-    const spec: FaultSpec = { path: fault.path };
+    const wanted: FaultSpec = { path: fault.path };
     const status = optionalNumber(fault.status);
     const errCode = optionalNumber(fault.errCode);
     const times = optionalNumber(fault.times);
-    if (status !== undefined) spec.status = status;
-    if (errCode !== undefined) spec.errCode = errCode;
-    if (fault.msg) spec.msg = fault.msg;
-    if (fault.body) spec.body = fault.body;
-    if (fault.hang) spec.hang = true;
-    if (times !== undefined) spec.times = times;
-    void setFault(spec).then(setStatus);
+    if (status !== undefined) wanted.status = status;
+    if (errCode !== undefined) wanted.errCode = errCode;
+    if (fault.msg) wanted.msg = fault.msg;
+    if (fault.body) wanted.body = fault.body;
+    if (fault.hang) wanted.hang = true;
+    if (times !== undefined) wanted.times = times;
+    void setFault(wanted).then(setStatus);
   };
   const field = (key: 'path' | 'status' | 'errCode' | 'msg' | 'body' | 'times') => (
     <label className="dh-field dh-inline">

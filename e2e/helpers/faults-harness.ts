@@ -215,14 +215,14 @@ async function clearFault(ctx: FaultContext): Promise<void> {
 
 function backendFault(
   name: string,
-  spec: { status?: number; errCode?: number; msg?: string; body?: string },
+  fault: { status?: number; errCode?: number; msg?: string; body?: string },
   report: FaultKind['report'],
 ): FaultKind {
   return {
     name,
     report,
     async arm(ctx) {
-      await setFault({ path: ctx.path, ...spec }, ctx.backendUrl);
+      await setFault({ path: ctx.path, ...fault }, ctx.backendUrl);
       return {};
     },
     disarm: clearFault,

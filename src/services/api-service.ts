@@ -25,8 +25,8 @@ type Query = Array<[string, QueryValue]>;
 export class ApiService {
   constructor(readonly client: HttpClient) {}
 
-  private async _call<T>(spec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
-    const response = await this.client.fetch(spec);
+  private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
+    const response = await this.client.fetch(requestSpec);
     return CommonResponse.fromJson(response.data, decode);
   }
 

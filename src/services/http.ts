@@ -313,22 +313,22 @@ export class HttpClient {
     this.interceptors = [new ContentTypeRule(), ...interceptors, new LoggingInterceptor()];
   }
 
-  private _compose(spec: RequestSpec): RequestOptions {
+  private _compose(requestSpec: RequestSpec): RequestOptions {
     const o = new RequestOptions();
-    o.method = spec.method;
+    o.method = requestSpec.method;
     o.baseUrl = this.options.baseUrl;
-    o.path = spec.path;
-    o.queryParameters = (spec.queryParameters ?? []).map(([k, v]) => [k, String(v)]);
-    o.data = spec.data;
-    o.contentType = spec.contentType;
+    o.path = requestSpec.path;
+    o.queryParameters = (requestSpec.queryParameters ?? []).map(([k, v]) => [k, String(v)]);
+    o.data = requestSpec.data;
+    o.contentType = requestSpec.contentType;
     o.connectTimeoutMs = this.options.connectTimeoutMs;
     o.sendTimeoutMs = this.options.sendTimeoutMs;
     o.receiveTimeoutMs = this.options.receiveTimeoutMs;
     return o;
   }
 
-  async fetch(spec: RequestSpec): Promise<HttpResponse> {
-    const o = this._compose(spec);
+  async fetch(requestSpec: RequestSpec): Promise<HttpResponse> {
+    const o = this._compose(requestSpec);
     try {
       for (const i of this.interceptors) await i.onRequest?.(o);
       const response = await this._send(o);

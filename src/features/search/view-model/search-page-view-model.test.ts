@@ -28,10 +28,11 @@ const admin = async (path: string, body?: unknown) => {
   return res.json() as Promise<Record<string, unknown>>;
 };
 const apiRequests = async () =>
-  ((await admin('/__admin/requests')).requests as Array<{ path: string; query: Array<[string, string]> }>).filter(
-    (r) => !r.path.startsWith('/__'),
-  );
-const fault = (path: string, spec: Record<string, unknown> = { status: 500 }) => admin('/__admin/fault', { path, ...spec });
+  (
+    (await admin('/__admin/requests')).requests as Array<{ path: string; query: Array<[string, string]> }>
+  ).filter((r) => !r.path.startsWith('/__'));
+const fault = (path: string, faultOptions: Record<string, unknown> = { status: 500 }) =>
+  admin('/__admin/fault', { path, ...faultOptions });
 
 const PATHS = {
   game: '/graph/app/game/Search',
@@ -186,17 +187,29 @@ describe('aggregated search', () => {
     expect(notifications).toBe(2);
     expect(vm.searchType).toBe(SearchType.searched);
     expect(vm.loadState).toBe(LoadState.State_Success);
-    expect([vm.gameItemList.length, vm.articleItemList.length, vm.liveItemList.length, vm.testItemList.length]).toEqual([
-      3, 3, 4, 3,
-    ]);
+    expect([
+      vm.gameItemList.length,
+      vm.articleItemList.length,
+      vm.liveItemList.length,
+      vm.testItemList.length,
+    ]).toEqual([3, 3, 4, 3]);
     expect([vm.hasGame, vm.hasArticle, vm.hasLive, vm.hasTest]).toEqual([true, true, true, true]);
     expect([vm.gameTotal, vm.articleTotal, vm.liveTotal, vm.testTotal]).toEqual([51, 24, 14, 7]);
 
     const sent = Object.fromEntries((await apiRequests()).map((r) => [r.path, Object.fromEntries(r.query)]));
-    expect(sent[PATHS.game]).toMatchObject({ key_word: '三国', page_num: '0', page_size: '3', iNeedHighFrameGame: '1' });
+    expect(sent[PATHS.game]).toMatchObject({
+      key_word: '三国',
+      page_num: '0',
+      page_size: '3',
+      iNeedHighFrameGame: '1',
+    });
     expect(sent[PATHS.article]).toMatchObject({ szSearch: '三国', iPageNum: '0', iPageSize: '3' });
     expect(sent[PATHS.live]).toMatchObject({ key_word: '三国', page_num: '0', page_size: '4' });
-    expect(sent[PATHS.test]).toMatchObject({ iMobileType: '0', iIncludeLimitPublicTest: '0', szFuzzyGameName: '三国' });
+    expect(sent[PATHS.test]).toMatchObject({
+      iMobileType: '0',
+      iIncludeLimitPublicTest: '0',
+      szFuzzyGameName: '三国',
+    });
   });
 
   it('all four failing gives State_Error_Empty', async () => {
@@ -250,7 +263,12 @@ describe('aggregated search', () => {
     for (const p of [PATHS.test, PATHS.live, PATHS.article]) await fault(p);
     const vm = new SearchPageViewModel(false);
     await search(vm, '三国');
-    expect([vm.hasGame, vm.gameTotal, vm.gameItemList.length, vm.loadState]).toEqual([false, 0, 0, LoadState.State_Empty]);
+    expect([vm.hasGame, vm.gameTotal, vm.gameItemList.length, vm.loadState]).toEqual([
+      false,
+      0,
+      0,
+      LoadState.State_Empty,
+    ]);
   });
 
   it('a superseded search does not overwrite the newer results', async () => {
@@ -268,9 +286,9 @@ describe('aggregated search', () => {
     await sleep(700);
     expect(notifications).toBe(settled);
     expect(vm.loadState).toBe(LoadState.State_Empty);
-    expect([vm.gameItemList, vm.articleItemList, vm.liveItemList, vm.testItemList].map((l) => l.length)).toEqual([
-      0, 0, 0, 0,
-    ]);
+    expect(
+      [vm.gameItemList, vm.articleItemList, vm.liveItemList, vm.testItemList].map((l) => l.length),
+    ).toEqual([0, 0, 0, 0]);
     expect([vm.gameTotal, vm.articleTotal, vm.liveTotal, vm.testTotal]).toEqual([0, 0, 0, 0]);
     expect([vm.hasGame, vm.hasArticle, vm.hasLive, vm.hasTest]).toEqual([false, false, false, false]);
   });
@@ -281,10 +299,17 @@ describe('aggregated search', () => {
     expect(notifications).toBe(2);
     expect(vm.loadState).toBe(LoadState.State_Success);
     expect([vm.gameItemList.length, vm.gameTotal, vm.hasGame]).toEqual([20, 51, true]);
-    expect(vm.gameItemList.every((g) => [ButtonType.attention, ButtonType.unattention].includes(g._buttonType))).toBe(true);
+    expect(
+      vm.gameItemList.every((g) => [ButtonType.attention, ButtonType.unattention].includes(g._buttonType)),
+    ).toBe(true);
     const sent = await apiRequests();
     expect(sent.map((r) => r.path)).toEqual([PATHS.game]);
-    expect(Object.fromEntries(sent[0]!.query)).toMatchObject({ key_word: '三国', page_num: '0', page_size: '20', iNeedHighFrameGame: '1' });
+    expect(Object.fromEntries(sent[0]!.query)).toMatchObject({
+      key_word: '三国',
+      page_num: '0',
+      page_size: '20',
+      iNeedHighFrameGame: '1',
+    });
   });
 
   it.each([
@@ -312,13 +337,21 @@ describe('reserve and follow', () => {
     let notified = 0;
     vm.addListener(() => (notified += 1));
     await vm.userSubscribed(undefined, row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([1, 1, ButtonType.booked]);
+    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([
+      1,
+      1,
+      ButtonType.booked,
+    ]);
     expect(logs).toEqual(expect.arrayContaining(['点击预约已登录', '预约已成功']));
     expect(overlayStore.getEntries().map((e) => e.kind)).toEqual(['dialog']);
     expect(notified).toBe(1);
 
     await vm.userUnSubscribed(row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([0, 0, ButtonType.book]);
+    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([
+      0,
+      0,
+      ButtonType.book,
+    ]);
     expect(logs).toContain('预约已取消');
   });
 
@@ -353,9 +386,17 @@ describe('reserve and follow', () => {
     const row = vm.gameItemList[0]!;
     expect(row._buttonType).toBe(ButtonType.unattention);
     await vm.userForcus(row);
-    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([1, ButtonType.attention, '已关注']);
+    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([
+      1,
+      ButtonType.attention,
+      '已关注',
+    ]);
     await vm.userUnForcus(row);
-    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([0, ButtonType.unattention, '关注']);
+    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([
+      0,
+      ButtonType.unattention,
+      '关注',
+    ]);
     expect(logs).toEqual(expect.arrayContaining(['已关注', '已取消关注']));
   });
 

@@ -15,7 +15,7 @@ export interface ListBackend {
   readonly logs: string[];
   /** Query values of every API request on `path`, in order (the token left out). */
   queries(path: string): Promise<Array<Record<string, string>>>;
-  fault(path: string, spec?: Record<string, unknown>): Promise<void>;
+  fault(path: string, faultOptions?: Record<string, unknown>): Promise<void>;
   /** The usage reports sent so far, as their argument maps. */
   reports(method?: 'report' | 'reportGameSpeak'): Array<Record<string, string>>;
   /** The dialogs open now. */
@@ -89,8 +89,8 @@ export function setUpListBackend(): ListBackend {
         .filter((r) => r.path === path)
         .map((r) => Object.fromEntries(r.query.filter(([k]) => k !== 'tk')));
     },
-    async fault(path, spec = { status: 500 }) {
-      await admin('/__admin/fault', { path, ...spec });
+    async fault(path, faultOptions = { status: 500 }) {
+      await admin('/__admin/fault', { path, ...faultOptions });
     },
     reports(method = 'report') {
       return this.host.calls
