@@ -1,12 +1,11 @@
 import type { GameItem } from '../../my-cloud-games/model/game-item';
 import { PagedListViewModel } from '../../../framework/paged-list';
-import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { CommonResponse, Rows } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGameReservation, gameButtonAction, numText, openCloudGame } from './search-game-list-view-model';
+import { changeGameReservation, numText, tapGameButton } from './search-game-list-view-model';
 
 /** Played games per page; the request always asks for this many. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -56,30 +55,18 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
   /** A tap on the row (inactive buttons included): the game's detail page, without a page source. */
   onRowTap(row: GameItemViewModel): void {
     const m = row.model;
-    openNativePage(NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID ?? 0, { enableAutoLogin: m.iEnableAutoLogin }));
+    openNativePage(
+      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID ?? 0, { enableAutoLogin: m.iEnableAutoLogin }),
+    );
   }
 
   /** A tap on the row's active button. */
   onButtonTap(row: GameItemViewModel, context?: unknown): void {
-    switch (gameButtonAction(row)) {
-      case 'play': {
-        const m = row.model;
-        BizMonitor.report('game_play', '4', {
-          pageSource: '14',
-          extraInfo: m.szGameTags,
-          extra2Info: numText(m.iEnableAutoLogin),
-        });
-        openCloudGame(row);
-        break;
-      }
-      case 'unsubscribe':
-        void this.userUnSubscribed(row);
-        break;
-      case 'subscribe':
-        void this.userSubscribed(context, row);
-        break;
-      case 'none':
-        break;
-    }
+    const m = row.model;
+    tapGameButton(this, row, context, {
+      pageSource: '14',
+      extraInfo: m.szGameTags,
+      extra2Info: numText(m.iEnableAutoLogin),
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { PagedListViewModel } from '../../../framework/paged-list';
 import type { BaseListViewModel } from '../../../framework/view-model';
-import { BizMonitor } from '../../../host/biz-monitor';
+import { BizMonitor, type BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
 import { log } from '../../../platform/log';
@@ -50,7 +50,7 @@ export async function changeGameReservation(
 }
 
 /** What a tap on a game row's active button does, by button kind. */
-export function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe' | 'subscribe' | 'none' {
+function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe' | 'subscribe' | 'none' {
   switch (row._buttonType) {
     case ButtonType.play:
     case ButtonType.forestallPlay:
@@ -64,8 +64,40 @@ export function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe'
   }
 }
 
+/** A list whose game rows can be reserved and unreserved. */
+interface ReservingList {
+  userSubscribed(context: unknown, row: GameItemViewModel): Promise<void>;
+  userUnSubscribed(row: GameItemViewModel): Promise<void>;
+}
+
+/**
+ * A tap on a game row's active button in a full list: start the game (reported with the list's own
+ * values), reserve or cancel. Only the start report differs between lists.
+ */
+export function tapGameButton(
+  list: ReservingList,
+  row: GameItemViewModel,
+  context: unknown,
+  playReport: BizReportOptions,
+): void {
+  switch (gameButtonAction(row)) {
+    case 'play':
+      BizMonitor.report('game_play', '4', playReport);
+      openCloudGame(row);
+      break;
+    case 'unsubscribe':
+      void list.userUnSubscribed(row);
+      break;
+    case 'subscribe':
+      void list.userSubscribed(context, row);
+      break;
+    case 'none':
+      break;
+  }
+}
+
 /** Opens the cloud-game player for a row's game. */
-export function openCloudGame(row: GameItemViewModel): void {
+function openCloudGame(row: GameItemViewModel): void {
   const m = row.model;
   openNativePage(NativeRoute.get().cloudGameNormalPlay(m.szGameIcon, m.iGameID, m.szGameName));
 }
@@ -120,31 +152,20 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
   onRowTap(row: GameItemViewModel): void {
     const m = row.model;
     openNativePage(
-      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, { enableAutoLogin: m.iEnableAutoLogin, pageSource: '26' }),
+      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, {
+        enableAutoLogin: m.iEnableAutoLogin,
+        pageSource: '26',
+      }),
     );
   }
 
   /** A tap on the row's active button. */
   onButtonTap(row: GameItemViewModel, context?: unknown): void {
-    switch (gameButtonAction(row)) {
-      case 'play': {
-        const m = row.model;
-        BizMonitor.report('game_play', '4', {
-          pageSource: '10',
-          extraInfo: m.szGameTags,
-          extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
-        });
-        openCloudGame(row);
-        break;
-      }
-      case 'unsubscribe':
-        void this.userUnSubscribed(row);
-        break;
-      case 'subscribe':
-        void this.userSubscribed(context, row);
-        break;
-      case 'none':
-        break;
-    }
+    const m = row.model;
+    tapGameButton(this, row, context, {
+      pageSource: '10',
+      extraInfo: m.szGameTags,
+      extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
+    });
   }
 }
