@@ -7,7 +7,7 @@ const EXTRA_PLAYED = 1100; // played games beyond the seeded ones, so page 50 is
 
 /** Played-game lists of 20 a page, the first that shows real rows wins. */
 const CANDIDATES = [
-  { route: '/history-list-page', rows: '[data-testid="game-list"] > *' },
+  { route: '/history-list-page', rows: '[data-testid="game-list"] .game-row' },
   { route: '/my-cloud-game', rows: '[data-testid="load-more-scroll"] .mcg-game-row' },
 ];
 

@@ -1,11 +1,30 @@
 import { useSyncExternalStore } from 'react';
 
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// One resize listener and one cached width for every row: reading innerWidth while the page has
+// pending changes makes the browser lay it out first, and a long list would do that per row.
+const listeners = new Set<() => void>();
+let width: number | undefined;
+
+function onResize(): void {
+  width = window.innerWidth;
+  for (const l of [...listeners]) l();
 }
 
-const viewportWidth = (): number => window.innerWidth;
+function subscribe(onChange: () => void): () => void {
+  if (listeners.size === 0) window.addEventListener('resize', onResize);
+  listeners.add(onChange);
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', onResize);
+      // a resize while nobody listens would leave the cached width stale
+      width = undefined;
+    }
+  };
+}
+
+// cached only while listened to: only then does a resize keep it current
+const viewportWidth = (): number => (listeners.size > 0 ? (width ??= window.innerWidth) : window.innerWidth);
 
 /** The screen width S in layout units (the viewport width); follows resizes. */
 export function useScreenWidth(): number {

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
+import { RowBlocks } from '../../../controls/row-blocks';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
 import { SearchGamesPageViewModel } from '../view-model/search-game-list-view-model';
@@ -25,13 +26,20 @@ export const GameRow = memo(function GameRow({ row, actions }: GameRowProps): Re
   return <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} />;
 });
 
+// both full game lists load 20 rows a page
+const ROWS_PER_BLOCK = 20;
+const GAME_ROW_HEIGHT = 94;
+const revisionOf = (row: GameItemViewModel) => row.revision;
+
 /** The rows of a game list, keyed by their row models. */
 export function GameRows({ rows, actions }: { rows: readonly GameItemViewModel[]; actions: GameRowActions }): ReactNode {
+  const renderRow = useCallback(
+    (row: GameItemViewModel) => <GameRow key={row.key} row={row} revision={row.revision} actions={actions} />,
+    [actions],
+  );
   return (
     <div className="search-game-list" data-testid="game-list">
-      {rows.map((row) => (
-        <GameRow key={row.key} row={row} revision={row.revision} actions={actions} />
-      ))}
+      <RowBlocks rows={rows} blockSize={ROWS_PER_BLOCK} rowHeight={GAME_ROW_HEIGHT} renderRow={renderRow} revisionOf={revisionOf} />
     </div>
   );
 }
