@@ -1,5 +1,6 @@
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { median, phoneContext, SAMPLES, type BenchHostWindow } from './measure';
+import { median, phoneContext, SAMPLES } from './measure';
 
 export interface ColdStartResult {
   moduleMs: number[];
@@ -7,19 +8,25 @@ export interface ColdStartResult {
   ratio: number;
 }
 
+const STUB = resolve(import.meta.dirname, 'host-stub.js');
 const MODULE_QUERY = `?open=/search-page&args=${encodeURIComponent(JSON.stringify({ search_word: '三国' }))}&watch=${encodeURIComponent('section.kz-container > *')}`;
 const BARE_QUERY = `?watch=${encodeURIComponent('#root > *')}`;
+const PAINTED = /^bench-painted (\d+(?:\.\d+)?)$/;
 
-/** Navigation start to the first frame painted with the page in it, in a fresh context (empty cache). */
+/**
+ * Navigation start to the first frame painted with the page in it, in a fresh context (empty cache).
+ * The stub host runs before the page's scripts, as a native host injects its bridge, so each page
+ * is its own unchanged index.html; the driver only listens for the painted line, so nothing of its
+ * own runs in the page while the page starts.
+ */
 async function paintedAt(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
+    await context.addInitScript({ path: STUB });
     const page = await context.newPage();
+    const painted = page.waitForEvent('console', { predicate: (m) => PAINTED.test(m.text()), timeout: 15_000 });
     await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as BenchHostWindow).__benchPainted, null, {
-      timeout: 15_000,
-    });
-    return (await handle.jsonValue()) as number;
+    return Number(PAINTED.exec((await painted).text())![1]);
   } finally {
     await context.close();
   }
@@ -30,8 +37,8 @@ async function paintedAt(browser: Browser, url: string): Promise<number> {
  * against the bare React page, one after the other in each round.
  */
 export async function coldStart(browser: Browser, baseUrl: string): Promise<ColdStartResult> {
-  const moduleUrl = `${baseUrl}/bench-host.html${MODULE_QUERY}`;
-  const bareUrl = `${baseUrl}/bare/bench-host.html${BARE_QUERY}`;
+  const moduleUrl = `${baseUrl}/index.html${MODULE_QUERY}`;
+  const bareUrl = `${baseUrl}/bare/index.html${BARE_QUERY}`;
   await paintedAt(browser, moduleUrl); // warm the server's file cache and the browser process
   await paintedAt(browser, bareUrl);
   const moduleMs: number[] = [];

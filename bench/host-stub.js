@@ -1,10 +1,11 @@
 // A minimal native host for benchmarks: it installs the bridge before the module's script runs,
 // answers the channels without recording anything (so it adds no work or memory of its own), and
-// gives the bench driver `window.benchHost`. Loaded as a classic script from the page's own origin.
+// gives the bench driver `window.benchHost`. Loaded as a classic script from the page's own origin,
+// or run before the page's own scripts as a native host injects its bridge (cold start).
 //
 // Query: open=<route>&args=<json> opens a container as soon as the module is ready;
 // watch=<selector> stamps `window.__benchPainted` (ms since navigation start) in the task after the
-// first frame that holds an element matching the selector.
+// first frame that holds an element matching the selector, and logs it as "bench-painted <ms>".
 (function () {
   'use strict';
   var params = new URLSearchParams(location.search);
@@ -122,6 +123,8 @@
       observer.disconnect();
       afterNextPaint(function () {
         window.__benchPainted = performance.now();
+        // the driver waits for this line rather than polling the page while it starts
+        console.info('bench-painted ' + window.__benchPainted);
       });
     }
     document.addEventListener('DOMContentLoaded', function () {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-// One resize listener and one cached width for every row: reading innerWidth while the page has
-// pending changes makes the browser lay it out first, and a long list would do that per row.
+// One resize listener and one width for the whole page, read once: innerWidth makes the browser
+// bring the layout up to date first, which a list of rows would otherwise pay for row after row.
 const listeners = new Set<() => void>();
 let width: number | undefined;
 
@@ -11,20 +11,18 @@ function onResize(): void {
 }
 
 function subscribe(onChange: () => void): () => void {
-  if (listeners.size === 0) window.addEventListener('resize', onResize);
   listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-    if (listeners.size === 0) {
-      window.removeEventListener('resize', onResize);
-      // a resize while nobody listens would leave the cached width stale
-      width = undefined;
-    }
-  };
+  return () => listeners.delete(onChange);
 }
 
-// cached only while listened to: only then does a resize keep it current
-const viewportWidth = (): number => (listeners.size > 0 ? (width ??= window.innerWidth) : window.innerWidth);
+function viewportWidth(): number {
+  if (width === undefined) {
+    width = window.innerWidth;
+    // kept for the life of the page, so the width can never go stale
+    window.addEventListener('resize', onResize);
+  }
+  return width;
+}
 
 /** The screen width S in layout units (the viewport width); follows resizes. */
 export function useScreenWidth(): number {
