@@ -1,5 +1,5 @@
-// The module's start: configuration first (imports run in order), then the app.
-import './entry-config';
+// The module's start: the page's base styles first (imports run in order), then the app.
+import './entry.css';
 import { main } from './main';
 
 main();

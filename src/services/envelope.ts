@@ -1,5 +1,16 @@
-import * as z from 'zod/mini';
-import { DecodeError, decodeUnder, decoderOf, type Field, type JsonObject, type RecordCodec } from './record';
+import {
+  arrayOf,
+  DecodeError,
+  decodeUnder,
+  integer,
+  nullable,
+  objectOf,
+  own,
+  text,
+  type Field,
+  type JsonObject,
+  type RecordCodec,
+} from './record';
 
 export { DecodeError };
 
@@ -16,30 +27,19 @@ export interface CommonResponse<T> {
   result: T;
 }
 
-/** Absent or null gives no value. */
-const noValue = <T>(schema: z.ZodMiniType<T>) =>
-  z.pipe(
-    z.nullish(schema),
-    z.transform((v: T | null | undefined) => v ?? undefined),
-  );
-const optionalText = () => noValue(z.string());
-
-const envelopeSchema = z.object({
-  errCode: z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
-    message: 'expected integer',
-  }),
-  msg: z.string(),
-  sn: z.string(),
-  szDeviceID: optionalText(),
-  szRequestID: optionalText(),
+const decodeEnvelope = objectOf<Omit<CommonResponse<unknown>, 'result'>>({
+  errCode: integer,
+  msg: text,
+  sn: text,
+  szDeviceID: nullable(text),
+  szRequestID: nullable(text),
 });
-const decodeEnvelope = decoderOf(envelopeSchema);
 
 export const CommonResponse = {
   /** Decodes the envelope; `decodeResult` is called with `result` in every case, null when absent. */
   fromJson<T>(json: unknown, decodeResult: PayloadDecoder<T>): CommonResponse<T> {
     const head = decodeEnvelope(json);
-    const raw = (json as JsonObject)['result'];
+    const raw = own(json as JsonObject, 'result');
     const result = decodeUnder('result', () => decodeResult(raw === undefined ? null : raw));
     const out: CommonResponse<T> = { errCode: head.errCode, msg: head.msg, sn: head.sn, result };
     if (head.szDeviceID !== undefined) out.szDeviceID = head.szDeviceID;
@@ -54,15 +54,10 @@ export interface Rows<T> {
   total?: number;
 }
 
-const integer = z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
-  message: 'expected integer',
+const rowsHead = objectOf<{ rows?: unknown[]; total?: number }>({
+  rows: nullable(arrayOf((row) => row)),
+  total: nullable(integer),
 });
-const rowsHead = decoderOf(
-  z.object({
-    rows: z.nullish(z.array(z.unknown())),
-    total: z.nullish(integer),
-  }),
-);
 
 export const Rows = {
   /** Decodes a page; a `rows` that is absent or null gives no list. */
@@ -82,22 +77,8 @@ export const Rows = {
 
 /** A record field that holds a `Rows` of `codec` records. */
 export function rowsOf<T>(codec: RecordCodec<T>): Field<Rows<T>, false> {
-  // built on first decoding, like the record's own schema
-  let schema: z.ZodMiniType<Rows<T>> | undefined;
-  const build = (): z.ZodMiniType<Rows<T>> =>
-    z.pipe(
-      z.object({ rows: noValue(z.array(codec.schema)), total: noValue(integer) }),
-      z.transform((v: { rows: T[] | undefined; total: number | undefined }): Rows<T> => {
-        const page: Rows<T> = {};
-        if (v.rows !== undefined) page.rows = v.rows;
-        if (v.total !== undefined) page.total = v.total;
-        return page;
-      }),
-    ) as unknown as z.ZodMiniType<Rows<T>>;
   return {
-    get schema() {
-      return (schema ??= build());
-    },
+    check: objectOf<Rows<T>>({ rows: nullable(arrayOf(codec.decode)), total: nullable(integer) }),
     encode: (page) => Rows.toJson(page, (r) => codec.encode(r)),
     isRequired: false,
     kind: { type: 'rows', of: codec },

@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 /** A decoded JSON object with text keys. */
 export type JsonObject = { [key: string]: unknown };
 
@@ -39,9 +37,12 @@ export function decodeUnder<T>(segment: PathSegment, decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    if (error instanceof DecodeError) throw error.under(segment);
-    throw error;
+    throw below(segment, error);
   }
+}
+
+function below(segment: PathSegment, error: unknown): unknown {
+  return error instanceof DecodeError ? error.under(segment) : error;
 }
 
 function jsonTypeOf(value: unknown): string {
@@ -52,37 +53,94 @@ function jsonTypeOf(value: unknown): string {
   return typeof value;
 }
 
-function valueAt(root: unknown, path: readonly PropertyKey[]): unknown {
-  let cur: unknown = root;
-  for (const key of path) {
-    if (cur === null || typeof cur !== 'object') return undefined;
-    cur = (cur as Record<PropertyKey, unknown>)[key];
-  }
-  return cur;
+// The wrong-type reasons: a missing value is named as such, anything else by its JSON type.
+function wrongType(expected: string, value: unknown): DecodeError {
+  return new DecodeError(
+    [],
+    value === undefined ? `required ${expected} is missing` : `expected ${expected}, got ${jsonTypeOf(value)}`,
+  );
 }
 
-const EXPECTED_NAMES: Record<string, string> = {
-  number: 'number',
-  string: 'text',
-  boolean: 'boolean',
-  object: 'object',
-  array: 'array',
+/**
+ * Checks one value and returns what it decodes to, or throws `DecodeError` with the path below it.
+ * Written by hand rather than with a schema library: a declaration already names the few kinds a
+ * field can hold, and checking those directly costs a small part of the start-up script a library
+ * would, with the reasons and paths the log shows.
+ */
+export type Check<T> = (value: unknown) => T;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value under `key` of a decoded JSON object; inherited members do not count. */
+export function own(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** An array whose items each pass `item`, a failure naming the item's index. */
+export function arrayOf<T>(item: Check<T>): Check<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw wrongType('array', value);
+    const out: T[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) {
+      try {
+        out[i] = item(value[i]);
+      } catch (error) {
+        throw below(i, error);
+      }
+    }
+    return out;
+  };
+}
+
+/** Absent or null gives no value; anything else must pass `check`. */
+export function nullable<T>(check: Check<T>): Check<T | undefined> {
+  return (value) => (value === undefined || value === null ? undefined : check(value));
+}
+
+/** A JSON object checked key by key in the given order; other keys are left out. */
+export function objectOf<T>(checks: Readonly<Record<string, Check<unknown>>>): Check<T> {
+  const keys = Object.keys(checks);
+  return (value) => {
+    if (!isObject(value)) throw wrongType('object', value);
+    const out: JsonObject = {};
+    for (const key of keys) {
+      let v: unknown;
+      try {
+        v = checks[key]!(own(value, key));
+      } catch (error) {
+        throw below(key, error);
+      }
+      if (v !== undefined) out[key] = v;
+    }
+    return out as T;
+  };
+}
+
+export const integer: Check<number> = (value) => {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new DecodeError([], `expected integer, got ${jsonTypeOf(value)}`);
 };
 
-function toDecodeError(error: z.core.$ZodError, input: unknown): DecodeError {
-  const issue = error.issues[0];
-  if (!issue) return new DecodeError([], 'invalid value');
-  const path = issue.path.map((p) => (typeof p === 'number' ? p : String(p)));
-  const got = jsonTypeOf(valueAt(input, issue.path));
-  let reason: string;
-  if (issue.code === 'invalid_type') {
-    const expected = EXPECTED_NAMES[issue.expected] ?? issue.expected;
-    reason = got === 'nothing' ? `required ${expected} is missing` : `expected ${expected}, got ${got}`;
-  } else {
-    reason = `${issue.message}, got ${got}`;
-  }
-  return new DecodeError(path, reason);
-}
+const real: Check<number> = (value) => {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw wrongType('number', value);
+};
+
+export const text: Check<string> = (value) => {
+  if (typeof value === 'string') return value;
+  throw wrongType('text', value);
+};
+
+const bool: Check<boolean> = (value) => {
+  if (typeof value === 'boolean') return value;
+  throw wrongType('boolean', value);
+};
+
+const anyArray: Check<unknown[]> = (value) => {
+  if (!Array.isArray(value)) throw wrongType('array', value);
+  return [...value];
+};
 
 /** What a field holds, for tools that walk a declaration (generators, docs). */
 export type FieldKind =
@@ -90,9 +148,9 @@ export type FieldKind =
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | { type: 'record' | 'list' | 'rows'; of: RecordCodec<any> };
 
-/** One field of a record: the schema of a present, non-null value and how that value is written back. */
+/** One field of a record: the check of a present, non-null value and how that value is written back. */
 export interface Field<T, Req extends boolean = boolean> {
-  readonly schema: z.ZodMiniType<T>;
+  readonly check: Check<T>;
   readonly encode: (value: T) => unknown;
   readonly isRequired: Req;
   readonly kind: FieldKind;
@@ -111,56 +169,6 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 export type RecordOf<S extends Shape> = Simplify<
   { [K in RequiredKeys<S>]: ValueOf<S[K]> } & { [K in Exclude<keyof S, RequiredKeys<S>>]?: ValueOf<S[K]> }
 >;
-
-/** A value built on first use, then kept. */
-function once<T>(build: () => T): () => T {
-  let value: T | undefined;
-  let built = false;
-  return () => {
-    if (!built) {
-      value = build();
-      built = true;
-    }
-    return value as T;
-  };
-}
-
-// Schemas are built on first decoding, not when a record is declared: the service layer imports
-// every record at start, but a page needs only its own.
-function lazyField<T, Req extends boolean>(
-  kind: FieldKind,
-  schema: () => z.ZodMiniType<T>,
-  encode: (value: T) => unknown,
-  isRequired: Req,
-): Field<T, Req> {
-  return {
-    get schema() {
-      return schema();
-    },
-    encode,
-    isRequired,
-    kind,
-  };
-}
-
-function field<T>(
-  kind: FieldKind,
-  schema: () => z.ZodMiniType<T>,
-  encode: (value: T) => unknown = (v) => v,
-): Field<T, false> {
-  return lazyField(kind, once(schema), encode, false);
-}
-
-/** Marks a field as required: absent or null fails the decoding. */
-export function required<T>(f: Field<T, boolean>): Field<T, true> {
-  return lazyField(f.kind, () => f.schema, f.encode, true);
-}
-
-const integerSchema = once(() =>
-  z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
-    message: 'expected integer',
-  }),
-);
 
 // Date and time: year-month-day (dashes optional), then an optional time after "T" or a blank,
 // optional fraction, optional zone ("Z" or an offset). Without a zone the time is local.
@@ -204,51 +212,39 @@ export function parseDateTime(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-const dateTimeSchema = once(() =>
-  z.pipe(
-    z.string(),
-    z.transform((text: string, ctx): Date => {
-      const date = parseDateTime(text);
-      if (!date) {
-        ctx.issues.push({ code: 'custom', message: 'expected ISO 8601 date-time text', input: text });
-        return z.NEVER;
-      }
-      return date;
-    }),
-  ),
-);
+const dateTime: Check<Date> = (value) => {
+  const date = parseDateTime(text(value));
+  if (!date) throw new DecodeError([], `expected ISO 8601 date-time text, got ${jsonTypeOf(value)}`);
+  return date;
+};
+
+function field<T>(kind: FieldKind, check: Check<T>, encode: (value: T) => unknown = (v) => v): Field<T, false> {
+  return { check, encode, isRequired: false, kind };
+}
+
+/** Marks a field as required: absent or null fails the decoding. */
+export function required<T>(f: Field<T, boolean>): Field<T, true> {
+  return { ...f, isRequired: true };
+}
 
 /** Field builders. Every field is optional unless wrapped in `required`. */
 export const f = {
   /** A JSON integer (64-bit signed in the backend). */
-  int: (): Field<number, false> => field({ type: 'int' }, integerSchema),
+  int: (): Field<number, false> => field({ type: 'int' }, integer),
   /** Any JSON number, kept as a real. */
-  real: (): Field<number, false> => field({ type: 'real' }, () => z.number()),
-  text: (): Field<string, false> => field({ type: 'text' }, () => z.string()),
-  bool: (): Field<boolean, false> => field({ type: 'bool' }, () => z.boolean()),
+  real: (): Field<number, false> => field({ type: 'real' }, real),
+  text: (): Field<string, false> => field({ type: 'text' }, text),
+  bool: (): Field<boolean, false> => field({ type: 'bool' }, bool),
   /** An ISO 8601 text decoded to a `Date`, written back as ISO 8601 text. */
-  dateTime: (): Field<Date, false> => field({ type: 'dateTime' }, dateTimeSchema, (d) => d.toISOString()),
+  dateTime: (): Field<Date, false> => field({ type: 'dateTime' }, dateTime, (d) => d.toISOString()),
   /** A JSON array kept as it came, its items not looked at. */
-  rawArray: (): Field<unknown[], false> =>
-    field(
-      { type: 'rawArray' },
-      () => z.array(z.unknown()),
-      (a) => [...a],
-    ),
+  rawArray: (): Field<unknown[], false> => field({ type: 'rawArray' }, anyArray, (a) => [...a]),
   /** A nested record. */
   record: <T>(codec: RecordCodec<T>): Field<T, false> =>
-    field(
-      { type: 'record', of: codec },
-      () => codec.schema,
-      (v) => codec.encode(v),
-    ),
+    field({ type: 'record', of: codec }, codec.decode, (v) => codec.encode(v)),
   /** A nested array of records. */
   list: <T>(codec: RecordCodec<T>): Field<T[], false> =>
-    field(
-      { type: 'list', of: codec },
-      () => z.array(codec.schema),
-      (rows) => rows.map((r) => codec.encode(r)),
-    ),
+    field({ type: 'list', of: codec }, arrayOf(codec.decode), (rows) => rows.map((r) => codec.encode(r))),
 };
 
 /** The decoder and encoder of one record, both derived from its declaration. */
@@ -258,7 +254,6 @@ export interface RecordCodec<T> {
   readonly keys: readonly string[];
   /** The declared fields, in order. */
   readonly fields: Readonly<Record<string, AnyField>>;
-  readonly schema: z.ZodMiniType<T>;
   /** Decodes a JSON object; fails with `DecodeError`. */
   decode(json: unknown): T;
   /** Writes every field in declared order, null for no value. */
@@ -270,36 +265,18 @@ export interface RecordCodec<T> {
 /** The value type of a record codec. */
 export type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
 
-/** Builds a decoder wrapped around a zod schema, for values that are not records themselves. */
-export function decoderOf<T>(schema: z.ZodMiniType<T>): (json: unknown) => T {
-  return (json) => {
-    const parsed = schema.safeParse(json);
-    if (!parsed.success) throw toDecodeError(parsed.error, json);
-    return parsed.data;
-  };
-}
-
 /**
  * Declares a record. Unknown keys are ignored; an optional field whose key is absent or null has no
  * value; a value of the wrong JSON type fails the whole decoding.
  */
 export function record<S extends Shape>(name: string, shape: S): RecordCodec<RecordOf<S>> {
   const keys = Object.keys(shape);
-  const schema = once(() => {
-    const entries: Record<string, z.ZodMiniType> = {};
-    for (const key of keys) {
-      const fld = shape[key] as AnyField;
-      entries[key] = fld.isRequired
-        ? fld.schema
-        : z.pipe(
-            z.nullish(fld.schema),
-            z.transform((v: unknown) => v ?? undefined),
-          );
-    }
-    return z.object(entries) as unknown as z.ZodMiniType<RecordOf<S>>;
-  });
-  const decodeWith = once(() => decoderOf(schema()));
-  const decode = (json: unknown): RecordOf<S> => decodeWith()(json);
+  const checks: Record<string, Check<unknown>> = {};
+  for (const key of keys) {
+    const fld = shape[key] as AnyField;
+    checks[key] = fld.isRequired ? fld.check : nullable(fld.check);
+  }
+  const decode = objectOf<RecordOf<S>>(checks);
   const encode = (value: RecordOf<S>): JsonObject => {
     const out: JsonObject = {};
     const src = value as Record<string, unknown>;
@@ -309,16 +286,5 @@ export function record<S extends Shape>(name: string, shape: S): RecordCodec<Rec
     }
     return out;
   };
-  return {
-    name,
-    keys,
-    fields: shape,
-    get schema() {
-      return schema();
-    },
-    decode,
-    encode,
-    fromJson: decode,
-    toJson: encode,
-  };
+  return { name, keys, fields: shape, decode, encode, fromJson: decode, toJson: encode };
 }
