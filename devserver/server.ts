@@ -154,8 +154,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       `${req.method} ${maskedTarget(path, url.searchParams)} cookie=${mask(req.headers.cookie)} user=${session?.uid ?? '-'}`,
     );
 
-    const delay = latencyByPath.get(path) ?? latencyAll;
-    if (delay > 0) await sleep(delay);
+    // a set latency holds the answer until that long after the request came in, however long the
+    // answer took to make: answers made at once never queue behind each other past the latency
+    const due = performance.now() + (latencyByPath.get(path) ?? latencyAll);
+    const held = async () => {
+      const left = due - performance.now();
+      if (left > 0) await sleep(left);
+    };
 
     const fault = faults.get(path);
     if (fault) {
@@ -163,6 +168,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         fault.times -= 1;
         if (fault.times <= 0) faults.delete(path);
       }
+      await held();
       if (fault.hang) {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
@@ -196,6 +202,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       origin,
       now: new Date(),
     });
+    await held();
     res.writeHead(answer.status, {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
