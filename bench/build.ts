@@ -53,12 +53,16 @@ export function gzipBytes(outDir: string, files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
 }
 
-/** A copy of a built page whose head first runs the benchmark host (before the module script). */
+/**
+ * A copy of a built page that also runs the benchmark host. Its script goes at the end of the head,
+ * after the page's own tags: it still runs before the module script (which waits for the whole
+ * document), and the browser has already asked for the page's files while the host script loads.
+ */
 function writeStubPage(outDir: string, htmlFile: string, stubHref: string): void {
   const html = readFileSync(join(outDir, htmlFile), 'utf8');
-  const at = html.indexOf('<script');
-  if (at < 0) throw new Error(`${htmlFile} has no script`);
-  const withStub = `${html.slice(0, at)}<script src="${stubHref}"></script>\n    ${html.slice(at)}`;
+  const at = html.indexOf('</head>');
+  if (at < 0 || !html.includes('<script type="module"')) throw new Error(`${htmlFile} has no head or module script`);
+  const withStub = `${html.slice(0, at)}  <script src="${stubHref}"></script>\n  ${html.slice(at)}`;
   writeFileSync(join(outDir, htmlFile.replace(/index\.html$/, 'bench-host.html')), withStub);
 }
 

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import gifenc from 'gifenc';
+import sharp from 'sharp';
 
 // the package ships CommonJS only
 const { GIFEncoder, applyPalette, quantize } = gifenc;
@@ -328,7 +329,8 @@ async function main(): Promise<void> {
           const source = typeof art.draw === 'string' ? art.draw : art.draw(0);
           const job = { svg: svg(art.width, art.height, source, scale), width: art.width * scale, height: art.height * scale, type };
           const dataUrl = await page.evaluate(rasterize, job);
-          writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+          const encoded = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+          writeFileSync(file, type === 'image/png' ? await compactPng(encoded) : encoded);
         }
         process.stdout.write(`${path} ${art.width * scale}x${art.height * scale}\n`);
       }
@@ -336,6 +338,15 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * The same picture as a palette PNG when that is smaller: the artwork is flat colour, so 256 colours
+ * keep it as drawn at a fraction of the bytes a page downloads.
+ */
+async function compactPng(png: Buffer): Promise<Buffer> {
+  const out = await sharp(png).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
+  return out.length < png.length ? out : png;
 }
 
 interface RasterJob {
