@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { buildFansQuery } from './graphql';
@@ -508,6 +510,37 @@ describe('static files and images', () => {
       ];
       await s.close();
       expect(got).toEqual(['200 <p>module</p>', '200 <p>host</p>', '403', '404']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends text files brotli-compressed, gzip-compressed or plain, as the client takes them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kz-dist-'));
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`;
+    try {
+      writeFileSync(join(dir, 'a.js'), script);
+      const s = await startServer({ distDir: dir });
+      const get = (encoding: string) =>
+        new Promise<{ encoding: string | undefined; body: string }>((resolve, reject) => {
+          httpGet(`${s.url}/a.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const raw = Buffer.concat(chunks);
+              const enc = res.headers['content-encoding'];
+              const body = enc === 'br' ? brotliDecompressSync(raw) : enc === 'gzip' ? gunzipSync(raw) : raw;
+              resolve({ encoding: enc, body: body.toString('utf8') });
+            });
+          }).on('error', reject);
+        });
+      const got = [await get('gzip, deflate, br, zstd'), await get('gzip'), await get('identity')];
+      await s.close();
+      expect(got).toEqual([
+        { encoding: 'br', body: script },
+        { encoding: 'gzip', body: script },
+        { encoding: undefined, body: script },
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, resetDatabase, type Db } from './db';
@@ -419,9 +419,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
-  // Built text files are sent gzip-compressed when the client takes it (as any web server would);
-  // each file is compressed once per change.
-  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+  // Built text files are sent compressed when the client takes it, brotli before gzip (as a web
+  // server for a production build would); each file is compressed once per change and encoding.
+  const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const compress = (encoding: 'br' | 'gzip', data: Buffer): Buffer =>
+    encoding === 'br'
+      ? brotliCompressSync(data, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        })
+      : gzipSync(data, { level: 9 });
   const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.txt']);
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -457,15 +466,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       let body: Buffer = data;
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'Accept-Encoding';
-        if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const accepted = String(req.headers['accept-encoding'] ?? '');
+        const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+        if (encoding) {
           const { mtimeMs } = await stat(file);
-          let cached = gzipped.get(file);
+          const key = `${encoding} ${file}`;
+          let cached = compressed.get(key);
           if (!cached || cached.mtimeMs !== mtimeMs) {
-            cached = { mtimeMs, body: gzipSync(data) };
-            gzipped.set(file, cached);
+            cached = { mtimeMs, body: compress(encoding, data) };
+            compressed.set(key, cached);
           }
           body = cached.body;
-          headers['content-encoding'] = 'gzip';
+          headers['content-encoding'] = encoding;
         }
       }
       res.writeHead(200, headers);
