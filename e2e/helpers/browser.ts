@@ -239,7 +239,13 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
     messages: (channel) =>
       host((d, a) => d.messages.filter((m) => a === null || m.channel === a), channel ?? null),
     nativePages: () => host((d) => [...d.nativePages], null),
-    logs: () => host((d) => [...d.logs], null),
+    // the module writes its log when the page is idle: wait for that moment, then read
+    logs: () =>
+      host(async (d) => {
+        const w = d.frame() as (Window & typeof globalThis) | null;
+        if (w) await new Promise<void>((done) => w.requestIdleCallback(() => done(), { timeout: 2_000 }));
+        return [...d.logs];
+      }, null),
     containers: () => host((d) => d.containers(), null),
     lifecycle,
     crashes: () =>

@@ -1,5 +1,5 @@
 import { BasicMessageChannel } from '../platform/bridge';
-import { log } from '../platform/log';
+import { flushLog, log } from '../platform/log';
 import { textOf, typeNameOf } from '../platform/error-capture';
 import { KZMonitor } from '../host/kz-monitor';
 
@@ -19,5 +19,7 @@ export function frameworkErrorHandler(error: unknown, stackTrace: string, compon
   log(`捕获异常 ${typeNameOf(error)} `);
   log(`异常堆栈 ${stackTrace}`);
   KZMonitor.reportCrash(textOf(error), typeNameOf(error), stackTrace);
+  // the log lines above come first in the console
+  flushLog();
   console.error(error, componentStack);
 }

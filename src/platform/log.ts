@@ -3,9 +3,44 @@ export type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
 
-/** Writes one line to the developer log: the console and every registered sink. */
+// The console and the host's hook get their lines when the page is idle, in order: a console call is
+// costly while developer tools listen (every line goes out to them), and a request's or an answer's
+// log lines must not hold up the request or the frame that shows the answer. Sinks get them at once.
+const pending: string[] = [];
+let flushPlanned = false;
+/** Lines held at most; beyond this they are written at once. */
+const MAX_PENDING = 500;
+const IDLE_TIMEOUT_MS = 500;
+
+/** Writes the lines still held to the console and the host's hook. */
+export function flushLog(): void {
+  flushPlanned = false;
+  const lines = pending.splice(0);
+  for (const line of lines) {
+    console.log(line);
+    // the host (the dev host) may read the log without patching the console
+    try {
+      if (typeof window !== 'undefined') window.kestrovaLogHook?.(line);
+    } catch {
+      // a broken hook must not break the log
+    }
+  }
+}
+
+function planFlush(): void {
+  if (flushPlanned) return;
+  flushPlanned = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushLog, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(flushLog, 0);
+}
+
+if (typeof window !== 'undefined') {
+  // nothing held is lost when the page goes away
+  window.addEventListener('pagehide', flushLog);
+}
+
+/** Writes one line to the developer log: every registered sink, then the console and the host's hook. */
 export function log(line: string): void {
-  console.log(line);
   for (const sink of sinks) {
     try {
       sink(line);
@@ -13,12 +48,9 @@ export function log(line: string): void {
       // a broken sink must not break the caller or the other sinks
     }
   }
-  // the host (the dev host) may read the log without patching the console
-  try {
-    if (typeof window !== 'undefined') window.kestrovaLogHook?.(line);
-  } catch {
-    // see above
-  }
+  pending.push(line);
+  if (pending.length >= MAX_PENDING) flushLog();
+  else planFlush();
 }
 
 declare global {
