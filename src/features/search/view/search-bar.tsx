@@ -71,8 +71,11 @@ export function SearchBar({
     };
   }, []);
 
+  // Opened with a word, the page searches at once and the search takes the focus away again: the
+  // input ends up without it either way, without the browser laying out the page twice for it.
+  const opensWithWord = useRef(searchText !== '');
   useEffect(() => {
-    input.current?.focus();
+    if (!opensWithWord.current) input.current?.focus();
   }, []);
 
   const submit = (e: FormEvent) => {
