@@ -4,7 +4,6 @@
 // BENCH_SAMPLES sets the samples per figure (median; default 7).
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../devserver/server';
 import { buildBare, buildModule, gzipBytes, ROOT } from './build';
 import { coldStart } from './cold-start';
 import { lighthouseScores, type LighthouseResult } from './lighthouse';
@@ -12,6 +11,7 @@ import { launch, median, SAMPLES } from './measure';
 import { memory } from './memory';
 import { paging } from './paging';
 import { searchRoad } from './search-road';
+import { serveInChild } from './serve';
 
 const OUT = join(ROOT, '.bench-dist');
 const PROBE_OUT = join(ROOT, '.bench-dist-probe');
@@ -84,8 +84,8 @@ async function main(): Promise<void> {
   const needProbe = only.has('memory');
   if (needProbe) await buildModule(PROBE_OUT, { probe: true });
 
-  const server = await startServer({ port: 0, db: ':memory:', distDir: OUT });
-  const probeServer = needProbe ? await startServer({ port: 0, db: ':memory:', distDir: PROBE_OUT }) : undefined;
+  const server = await serveInChild(OUT);
+  const probeServer = needProbe ? await serveInChild(PROBE_OUT) : undefined;
   const browser = await launch();
   try {
     await figure('search road', 'search', async () => {
