@@ -1,6 +1,8 @@
 import {
   createServer,
   request as httpRequest,
+  validateHeaderName,
+  validateHeaderValue,
   type IncomingMessage,
   type ServerResponse,
   type IncomingHttpHeaders,
@@ -120,9 +122,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let snCounter = 0;
   let origin = '';
 
-  const envelopeText = (req: IncomingMessage, errCode: number, msg: string, result: unknown): string => {
-    const deviceId = req.headers['vorla-device-id'];
-    const requestId = req.headers['vorla-request-id'];
+  const envelopeText = (headers: IncomingHttpHeaders, errCode: number, msg: string, result: unknown): string => {
+    const deviceId = headers['vorla-device-id'];
+    const requestId = headers['vorla-request-id'];
     const env: Record<string, unknown> = {
       errCode,
       msg,
@@ -137,22 +139,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .replaceAll('{host}', origin.replace(/^https?:\/\//, ''));
   };
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
+  /** One API call, from a socket or from the host's http channel in this process. */
+  interface ApiCall {
+    method: string;
+    url: URL;
+    headers: IncomingHttpHeaders;
+    body: string;
+  }
+  /** What an API call answers; "hang" answers nothing, ever (a fault). */
+  type ApiAnswer = { status: number; headers: Record<string, string>; body: string } | 'hang';
+
+  const jsonHeaders = (extra: Record<string, string> = {}) => ({
+    'content-type': 'application/json; charset=utf-8',
+    ...extra,
+  });
+
+  async function answerApi(call: ApiCall): Promise<ApiAnswer> {
+    const { method, url, headers, body } = call;
     const path = url.pathname;
     requests.push({
-      method: req.method ?? '',
+      method,
       path,
       query: [...url.searchParams.entries()],
       rawQuery: url.search.replace(/^\?/, ''),
-      headers: { ...req.headers },
+      headers: { ...headers },
       body,
       at: Date.now(),
     });
     if (requests.length > MAX_LOG) requests.splice(0, requests.length - MAX_LOG);
-    const session = authenticate(url.searchParams.get('tk'), req.headers);
-    log(
-      `${req.method} ${maskedTarget(path, url.searchParams)} cookie=${mask(req.headers.cookie)} user=${session?.uid ?? '-'}`,
-    );
+    const session = authenticate(url.searchParams.get('tk'), headers);
+    log(`${method} ${maskedTarget(path, url.searchParams)} cookie=${mask(headers.cookie)} user=${session?.uid ?? '-'}`);
 
     // a set latency holds the answer until that long after the request came in, however long the
     // answer took to make: answers made at once never queue behind each other past the latency
@@ -169,45 +185,48 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (fault.times <= 0) faults.delete(path);
       }
       await held();
-      if (fault.hang) {
-        hanging.add(res);
-        res.on('close', () => hanging.delete(res));
-        return;
-      }
-      if (fault.body !== undefined) {
-        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(fault.body);
-        return;
-      }
+      if (fault.hang) return 'hang';
+      if (fault.body !== undefined) return { status: fault.status ?? 200, headers: jsonHeaders(), body: fault.body };
       const status = fault.status ?? (fault.errCode !== undefined ? 200 : 500);
-      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(
-        envelopeText(
-          req,
+      return {
+        status,
+        headers: jsonHeaders(),
+        body: envelopeText(
+          headers,
           fault.errCode ?? (status >= 400 ? status : 100500),
           fault.msg ?? '服务器开小差了',
           null,
         ),
-      );
-      return;
+      };
     }
 
     const answer = await runOperation(path, {
       db,
-      method: req.method ?? 'GET',
+      method,
       params: url.searchParams,
       body,
-      headers: req.headers,
+      headers,
       session,
       origin,
       now: new Date(),
     });
     await held();
-    res.writeHead(answer.status, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-    });
-    res.end(envelopeText(req, answer.errCode, answer.msg, answer.result));
+    return {
+      status: answer.status,
+      headers: jsonHeaders({ 'cache-control': 'no-store' }),
+      body: envelopeText(headers, answer.errCode, answer.msg, answer.result),
+    };
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
+    const answer = await answerApi({ method: req.method ?? '', url, headers: req.headers, body });
+    if (answer === 'hang') {
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+      return;
+    }
+    res.writeHead(answer.status, answer.headers);
+    res.end(answer.body);
   }
 
   function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
@@ -353,6 +372,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : 60_000;
     const payload = typeof input.body === 'string' ? input.body : null;
     const method = (input.method ?? 'GET').toUpperCase();
+    if (isApiPath(target.pathname)) {
+      // the API answers in this process: the same checks and log as over a socket, without the hop
+      await proxyToApi(res, method, target, headers, payload ?? '', timeoutMs);
+      return;
+    }
     const outcome = await new Promise<
       | { ok: true; status: number; headers: Record<string, string>; body: string }
       | { ok: false; error: string; message: string }
@@ -409,6 +433,52 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (outcome.ok)
       sendJson(res, 200, { status: outcome.status, headers: outcome.headers, body: outcome.body });
     else sendJson(res, 502, { error: outcome.error, message: outcome.message });
+  }
+
+  // proxied calls left without an answer (a hanging fault) until their time-out or the server's close
+  const waiting = new Set<() => void>();
+
+  async function proxyToApi(
+    res: ServerResponse,
+    method: string,
+    target: URL,
+    rawHeaders: Record<string, string>,
+    body: string,
+    timeoutMs: number,
+  ): Promise<void> {
+    const headers: IncomingHttpHeaders = {};
+    try {
+      for (const [k, v] of Object.entries(rawHeaders)) {
+        // what HTTP itself could not carry fails as it would on a socket
+        validateHeaderName(k);
+        validateHeaderValue(k, v);
+        headers[k.toLowerCase()] = v;
+      }
+    } catch (e) {
+      sendJson(res, 502, { error: 'connection', message: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    headers.host = target.host;
+    const url = new URL(target.pathname + target.search, origin);
+    const answer = await answerApi({ method, url, headers, body });
+    if (answer !== 'hang') {
+      sendJson(res, 200, { status: answer.status, headers: answer.headers, body: answer.body });
+      return;
+    }
+    const timedOut = await new Promise<boolean>((done) => {
+      const stop = () => {
+        clearTimeout(timer);
+        waiting.delete(stop);
+        done(false);
+      };
+      const timer = setTimeout(() => {
+        waiting.delete(stop);
+        done(true);
+      }, timeoutMs);
+      waiting.add(stop);
+    });
+    if (timedOut) sendJson(res, 502, { error: 'timeout', message: `no answer within ${timeoutMs} ms` });
+    else res.destroy();
   }
 
   function handleImage(res: ServerResponse, url: URL): boolean {
@@ -531,6 +601,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise<void>((done) => {
         for (const r of hanging) r.destroy();
         hanging.clear();
+        for (const stop of [...waiting]) stop();
         server.close(() => {
           db.close();
           done();
