@@ -213,8 +213,10 @@ export class SearchPageViewModel extends BaseViewModel {
     this.hasLive = false;
 
     const api = () => Http.request(ApiService);
+    // one later turn for all four: they start in it one after the other, in this order
+    const turn = nextTurn();
     const searches = [
-      this._subSearch(run, async () => {
+      this._subSearch(run, turn, async () => {
         const { result } = await api().searchGameTestList(keyword);
         if (!Array.isArray(result)) throw new TypeError('test search: result is not a list');
         if (!this._isCurrent(run)) return;
@@ -224,7 +226,7 @@ export class SearchPageViewModel extends BaseViewModel {
           this.testItemList.push(SearchTestItemViewModel.fromModel(test));
         }
       }, () => (this.testItemList = []), () => (failed.test = true)),
-      this._subSearch(run, async () => {
+      this._subSearch(run, turn, async () => {
         const { result } = await api().searchSimplearticleList(keyword, 0, SEARCH_ROW_CAPS.article);
         if (!this._isCurrent(run)) return;
         const rows = result.rows ?? [];
@@ -234,7 +236,7 @@ export class SearchPageViewModel extends BaseViewModel {
           this.articleItemList.push(SearchArticleItemViewModel.fromModel(article));
         }
       }, () => (this.articleItemList = []), () => (failed.article = true)),
-      this._subSearch(run, async () => {
+      this._subSearch(run, turn, async () => {
         try {
           const { result } = await api().searchLive(keyword, 0, SEARCH_ROW_CAPS.live);
           if (!this._isCurrent(run)) return;
@@ -249,7 +251,7 @@ export class SearchPageViewModel extends BaseViewModel {
           throw error;
         }
       }, () => (this.liveItemList = []), () => (failed.live = true)),
-      this._subSearch(run, async () => {
+      this._subSearch(run, turn, async () => {
         const { result } = await api().searchGameList(keyword, 0, SEARCH_ROW_CAPS.game);
         if (!this._isCurrent(run)) return;
         const rows = result.game_search?.rows ?? [];
@@ -288,11 +290,12 @@ export class SearchPageViewModel extends BaseViewModel {
    */
   private async _subSearch(
     run: number,
+    turn: Promise<void>,
     fill: () => Promise<void>,
     emptyList: () => void,
     markFailed: () => void,
   ): Promise<void> {
-    await nextTurn();
+    await turn;
     if (!this._isCurrent(run)) return;
     emptyList();
     try {
