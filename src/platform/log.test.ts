@@ -49,3 +49,29 @@ describe('developer log', () => {
     expect(written).toEqual(['console x', 'console y']);
   });
 });
+
+describe('developer log in idle periods', () => {
+  afterEach(() => {
+    flushLog();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('writes no more than an idle period holds and leaves the rest for the next one', () => {
+    const idle: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => written.push(line));
+    log('a');
+    log('b');
+    log('c');
+    // room for one line, then the period is over
+    let room = 2;
+    idle.shift()!({ didTimeout: false, timeRemaining: () => (room-- > 1 ? 5 : 0) });
+    expect(written).toEqual(['a']);
+    // the browser was busy past the time-out: everything goes
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(written).toEqual(['a', 'b', 'c']);
+    expect(idle).toHaveLength(0);
+  });
+});

@@ -12,25 +12,35 @@ let flushPlanned = false;
 const MAX_PENDING = 500;
 const IDLE_TIMEOUT_MS = 500;
 
+function write(line: string): void {
+  console.log(line);
+  // the host (the dev host) may read the log without patching the console
+  try {
+    if (typeof window !== 'undefined') window.kestrovaLogHook?.(line);
+  } catch {
+    // a broken hook must not break the log
+  }
+}
+
 /** Writes the lines still held to the console and the host's hook. */
 export function flushLog(): void {
   flushPlanned = false;
-  const lines = pending.splice(0);
-  for (const line of lines) {
-    console.log(line);
-    // the host (the dev host) may read the log without patching the console
-    try {
-      if (typeof window !== 'undefined') window.kestrovaLogHook?.(line);
-    } catch {
-      // a broken hook must not break the log
-    }
-  }
+  for (const line of pending.splice(0)) write(line);
+}
+
+// Within an idle period, as much as the period holds; the rest waits for the next one.
+function flushIdle(deadline: IdleDeadline): void {
+  flushPlanned = false;
+  let done = 0;
+  while (done < pending.length && (deadline.didTimeout || deadline.timeRemaining() > 1)) write(pending[done++]!);
+  pending.splice(0, done);
+  if (pending.length > 0) planFlush();
 }
 
 function planFlush(): void {
   if (flushPlanned) return;
   flushPlanned = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushLog, { timeout: IDLE_TIMEOUT_MS });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushIdle, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(flushLog, 0);
 }
 
