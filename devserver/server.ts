@@ -141,6 +141,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   /** One API call, from a socket or from the host's http channel in this process. */
   interface ApiCall {
+    /** When the request reached this server (performance.now()). */
+    arrivedAt: number;
     method: string;
     url: URL;
     headers: IncomingHttpHeaders;
@@ -155,7 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   async function answerApi(call: ApiCall): Promise<ApiAnswer> {
-    const { method, url, headers, body } = call;
+    const { arrivedAt, method, url, headers, body } = call;
     const path = url.pathname;
     requests.push({
       method,
@@ -172,7 +174,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     // a set latency holds the answer until that long after the request came in, however long the
     // answer took to make: answers made at once never queue behind each other past the latency
-    const due = performance.now() + (latencyByPath.get(path) ?? latencyAll);
+    const due = arrivedAt + (latencyByPath.get(path) ?? latencyAll);
     const held = async () => {
       const left = due - performance.now();
       if (left > 0) await sleep(left);
@@ -200,6 +202,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       };
     }
 
+    // requests that came in together are all taken in before any answer is made
+    await new Promise((resolve) => setImmediate(resolve));
     const answer = await runOperation(path, {
       db,
       method,
@@ -218,8 +222,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
-    const answer = await answerApi({ method: req.method ?? '', url, headers: req.headers, body });
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    body: string,
+    arrivedAt: number,
+  ): Promise<void> {
+    const answer = await answerApi({ arrivedAt, method: req.method ?? '', url, headers: req.headers, body });
     if (answer === 'hang') {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
@@ -321,7 +331,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   /** The host's http channel: forwards to this server only, never to another origin. */
-  async function handleProxy(res: ServerResponse, body: string, selfPort: number): Promise<void> {
+  async function handleProxy(res: ServerResponse, body: string, selfPort: number, arrivedAt: number): Promise<void> {
     let input: unknown;
     try {
       input = JSON.parse(body);
@@ -374,7 +384,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const method = (input.method ?? 'GET').toUpperCase();
     if (isApiPath(target.pathname)) {
       // the API answers in this process: the same checks and log as over a socket, without the hop
-      await proxyToApi(res, method, target, headers, payload ?? '', timeoutMs);
+      await proxyToApi(res, { arrivedAt, method, target, rawHeaders: headers, body: payload ?? '', timeoutMs });
       return;
     }
     const outcome = await new Promise<
@@ -440,12 +450,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   async function proxyToApi(
     res: ServerResponse,
-    method: string,
-    target: URL,
-    rawHeaders: Record<string, string>,
-    body: string,
-    timeoutMs: number,
+    call: {
+      arrivedAt: number;
+      method: string;
+      target: URL;
+      rawHeaders: Record<string, string>;
+      body: string;
+      timeoutMs: number;
+    },
   ): Promise<void> {
+    const { arrivedAt, method, target, rawHeaders, body, timeoutMs } = call;
     const headers: IncomingHttpHeaders = {};
     try {
       for (const [k, v] of Object.entries(rawHeaders)) {
@@ -460,7 +474,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     headers.host = target.host;
     const url = new URL(target.pathname + target.search, origin);
-    const answer = await answerApi({ method, url, headers, body });
+    const answer = await answerApi({ arrivedAt, method, url, headers, body });
     if (answer !== 'hang') {
       sendJson(res, 200, { status: answer.status, headers: answer.headers, body: answer.body });
       return;
@@ -559,16 +573,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const server = createServer((req, res) => {
+    const arrivedAt = performance.now();
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://placeholder');
       try {
         const wantsBody = req.method !== 'GET' && req.method !== 'HEAD';
         const body = wantsBody ? await readBody(req) : '';
-        if (isApiPath(url.pathname)) await handleApi(req, res, url, body);
+        if (isApiPath(url.pathname)) await handleApi(req, res, url, body, arrivedAt);
         else if (url.pathname.startsWith('/__admin/')) handleAdmin(req, res, url, body);
         else if (url.pathname === '/__host/http') {
           if (req.method !== 'POST') sendJson(res, 405, { error: 'connection', message: 'POST only' });
-          else await handleProxy(res, body, (server.address() as AddressInfo).port);
+          else await handleProxy(res, body, (server.address() as AddressInfo).port, arrivedAt);
         } else if (!handleImage(res, url)) await handleStatic(req, res, url);
       } catch (e) {
         if (e instanceof BodyTooLarge) {
