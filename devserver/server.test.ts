@@ -476,8 +476,11 @@ describe('host http proxy', () => {
     expect(body.error).toBe('connection');
   });
 
-  it('answers timeout when the backend hangs', async () => {
-    await api.admin('/__admin/fault', { path: '/v1/banner/list', hang: true, times: 1 });
+  it.each([
+    ['hangs', { path: '/v1/banner/list', hang: true, times: 1 }, '/__admin/fault'],
+    ['answers after the time-out', { path: '/v1/banner/list', ms: 1000 }, '/__admin/latency'],
+  ])('answers timeout when the backend %s', async (_what, setting, adminPath) => {
+    await api.admin(adminPath, setting);
     const { status, body } = await proxy({
       method: 'GET',
       url: `${server.url}/v1/banner/list`,
@@ -485,6 +488,7 @@ describe('host http proxy', () => {
       body: null,
       timeoutMs: 300,
     });
+    await api.admin('/__admin/latency', { ms: 0, path: '/v1/banner/list' });
     expect(status).toBe(502);
     expect(body).toEqual({ error: 'timeout', message: expect.any(String) });
   });

@@ -474,25 +474,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     headers.host = target.host;
     const url = new URL(target.pathname + target.search, origin);
-    const answer = await answerApi({ arrivedAt, method, url, headers, body });
-    if (answer !== 'hang') {
-      sendJson(res, 200, { status: answer.status, headers: answer.headers, body: answer.body });
-      return;
-    }
-    const timedOut = await new Promise<boolean>((done) => {
-      const stop = () => {
+    // the channel's time-out holds as over a socket: an answer later than it (or none) is a time-out
+    const outcome = await new Promise<Exclude<ApiAnswer, 'hang'> | 'timeout' | 'closed'>((done) => {
+      const settle = (v: Exclude<ApiAnswer, 'hang'> | 'timeout' | 'closed') => {
         clearTimeout(timer);
         waiting.delete(stop);
-        done(false);
+        done(v);
       };
-      const timer = setTimeout(() => {
-        waiting.delete(stop);
-        done(true);
-      }, timeoutMs);
+      const stop = () => settle('closed');
+      const timer = setTimeout(() => settle('timeout'), timeoutMs);
       waiting.add(stop);
+      void answerApi({ arrivedAt, method, url, headers, body }).then((answer) => {
+        if (answer !== 'hang') settle(answer);
+      });
     });
-    if (timedOut) sendJson(res, 502, { error: 'timeout', message: `no answer within ${timeoutMs} ms` });
-    else res.destroy();
+    if (outcome === 'timeout') sendJson(res, 502, { error: 'timeout', message: `no answer within ${timeoutMs} ms` });
+    else if (outcome === 'closed') res.destroy();
+    else sendJson(res, 200, { status: outcome.status, headers: outcome.headers, body: outcome.body });
   }
 
   function handleImage(res: ServerResponse, url: URL): boolean {
