@@ -54,11 +54,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** Scrolls a long list to its end by touch, as a user flicks through it. */
+/**
+ * Scrolls a long list to its end by touch, as a user flicks through it, and stops once the end has
+ * asked for the next page: another flick after that page came in would ask for one more.
+ */
 async function touchScrollToEnd(page: Page): Promise<void> {
+  const rowsBefore = await rowCount(page);
   for (let i = 0; i < 12; i++) {
     const atEnd = await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
     if (atEnd) return;
+    if ((await footer(page).getAttribute('data-state')) === 'loading' || (await rowCount(page)) > rowsBefore) return;
     await swipeUp(page, 500, { x: 187, y: 700 }, { steps: 10, durationMs: 150 });
     await page.waitForTimeout(100);
   }
