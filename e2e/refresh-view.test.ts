@@ -55,17 +55,23 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls a long list to its end by touch, as a user flicks through it, and stops once the end has
- * asked for the next page: another flick after that page came in would ask for one more.
+ * Scrolls a long list to its end by touch, as a user flicks through it. After each flick it waits for
+ * a load that flick started, and stops once a page came in or failed: one more flick after that
+ * would ask for the page after.
  */
 async function touchScrollToEnd(page: Page): Promise<void> {
   const rowsBefore = await rowCount(page);
   for (let i = 0; i < 12; i++) {
     const atEnd = await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
     if (atEnd) return;
-    if ((await footer(page).getAttribute('data-state')) === 'loading' || (await rowCount(page)) > rowsBefore) return;
     await swipeUp(page, 500, { x: 187, y: 700 }, { steps: 10, durationMs: 150 });
     await page.waitForTimeout(100);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="refresh-footer"]')?.getAttribute('data-state') !== 'loading',
+      null,
+      { timeout: 5000 },
+    );
+    if ((await rowCount(page)) > rowsBefore || (await footer(page).getAttribute('data-state')) === 'failed') return;
   }
 }
 
