@@ -519,7 +519,7 @@ describe('static files and images', () => {
     }
   });
 
-  it('sends text files brotli-compressed, gzip-compressed or plain, as the client takes them', async () => {
+  it('sends text files brotli-compressed (once that copy is made), gzip-compressed or plain, as the client takes them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kz-dist-'));
     const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`;
     try {
@@ -538,12 +538,16 @@ describe('static files and images', () => {
             });
           }).on('error', reject);
         });
+      // the first request gets the gzip copy while the brotli copy is being made
       const got = [await get('gzip, deflate, br, zstd'), await get('gzip'), await get('identity')];
+      await expect.poll(async () => (await get('br')).encoding).toBe('br');
+      const later = await get('gzip, deflate, br, zstd');
       await s.close();
-      expect(got).toEqual([
-        { encoding: 'br', body: script },
+      expect([...got, later]).toEqual([
+        { encoding: 'gzip', body: script },
         { encoding: 'gzip', body: script },
         { encoding: undefined, body: script },
+        { encoding: 'br', body: script },
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

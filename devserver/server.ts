@@ -9,7 +9,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, resetDatabase, type Db } from './db';
@@ -502,17 +502,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   // Built text files are sent compressed when the client takes it, brotli before gzip (as a web
-  // server for a production build would); each file is compressed once per change and encoding.
+  // server for a production build would). Brotli at its best takes a while: a file's brotli copy is
+  // made off the event loop on its first request, which gets the gzip copy meanwhile. Each copy is
+  // made once per change of the file.
   const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
-  const compress = (encoding: 'br' | 'gzip', data: Buffer): Buffer =>
-    encoding === 'br'
-      ? brotliCompressSync(data, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        })
-      : gzipSync(data, { level: 9 });
+  const brotliPending = new Set<string>();
+  const BROTLI = {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+  };
+  function compressedCopy(file: string, mtimeMs: number, data: Buffer, brotli: boolean): { encoding: string; body: Buffer } {
+    const br = compressed.get(`br ${file}`);
+    if (brotli && br?.mtimeMs === mtimeMs) return { encoding: 'br', body: br.body };
+    if (brotli && !brotliPending.has(file)) {
+      brotliPending.add(file);
+      brotliCompress(data, BROTLI, (error, body) => {
+        brotliPending.delete(file);
+        if (!error) compressed.set(`br ${file}`, { mtimeMs, body });
+      });
+    }
+    let gz = compressed.get(`gzip ${file}`);
+    if (gz?.mtimeMs !== mtimeMs) {
+      gz = { mtimeMs, body: gzipSync(data, { level: 9 }) };
+      compressed.set(`gzip ${file}`, gz);
+    }
+    return { encoding: 'gzip', body: gz.body };
+  }
   const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.txt']);
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -549,17 +563,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (COMPRESSIBLE.has(ext)) {
         headers.vary = 'Accept-Encoding';
         const accepted = String(req.headers['accept-encoding'] ?? '');
-        const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
-        if (encoding) {
+        const brotli = /\bbr\b/.test(accepted);
+        if (brotli || /\bgzip\b/.test(accepted)) {
           const { mtimeMs } = await stat(file);
-          const key = `${encoding} ${file}`;
-          let cached = compressed.get(key);
-          if (!cached || cached.mtimeMs !== mtimeMs) {
-            cached = { mtimeMs, body: compress(encoding, data) };
-            compressed.set(key, cached);
-          }
-          body = cached.body;
-          headers['content-encoding'] = encoding;
+          const copy = compressedCopy(file, mtimeMs, data, brotli);
+          body = copy.body;
+          headers['content-encoding'] = copy.encoding;
         }
       }
       res.writeHead(200, headers);
