@@ -4,8 +4,8 @@
 // or run before the page's own scripts as a native host injects its bridge (cold start).
 //
 // Query: open=<route>&args=<json> opens a container as soon as the module is ready;
-// watch=<selector> stamps `window.__benchPainted` (ms since navigation start) in the task after the
-// first frame that holds an element matching the selector, and logs it as "bench-painted <ms>".
+// watch=<selector> logs "bench-painted <ms>" (ms since navigation start) in the task after the first
+// frame that holds an element matching the selector.
 (function () {
   'use strict';
   var params = new URLSearchParams(location.search);
@@ -122,9 +122,8 @@
       if (!document.querySelector(watch)) return;
       observer.disconnect();
       afterNextPaint(function () {
-        window.__benchPainted = performance.now();
         // the driver waits for this line rather than polling the page while it starts
-        console.info('bench-painted ' + window.__benchPainted);
+        console.info('bench-painted ' + performance.now());
       });
     }
     document.addEventListener('DOMContentLoaded', function () {

@@ -63,7 +63,6 @@ export interface BenchHostWindow extends Window {
     close(id: string): void;
     afterNextPaint(fn: () => void): void;
   };
-  __benchPainted?: number;
   __kzProbe?: { notifierListeners: number; busListeners: number; notifiersAlive?: number };
   gc?: () => void;
 }

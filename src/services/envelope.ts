@@ -1,4 +1,5 @@
 import {
+  anyArray,
   arrayOf,
   DecodeError,
   decodeUnder,
@@ -55,7 +56,7 @@ export interface Rows<T> {
 }
 
 const rowsHead = objectOf<{ rows?: unknown[]; total?: number }>({
-  rows: nullable(arrayOf((row) => row)),
+  rows: nullable(anyArray),
   total: nullable(integer),
 });
 

@@ -137,7 +137,8 @@ const bool: Check<boolean> = (value) => {
   throw wrongType('boolean', value);
 };
 
-const anyArray: Check<unknown[]> = (value) => {
+/** Any JSON array, its items not looked at (copied). */
+export const anyArray: Check<unknown[]> = (value) => {
   if (!Array.isArray(value)) throw wrongType('array', value);
   return [...value];
 };
