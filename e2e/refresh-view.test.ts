@@ -56,14 +56,14 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Scrolls a long list to its end by touch, as a user flicks through it. After each flick it waits for
- * a load that flick started, and stops once a page came in or failed: one more flick after that
- * would ask for the page after.
+ * a load that flick started, and stops once a page came in or failed, or there is nothing more: one
+ * more flick after that would ask for the page after. A flick at the end that started no load pulls
+ * the footer up, as a user would.
  */
 async function touchScrollToEnd(page: Page): Promise<void> {
   const rowsBefore = await rowCount(page);
   for (let i = 0; i < 12; i++) {
-    const atEnd = await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
-    if (atEnd) return;
+    if ((await footer(page).getAttribute('data-state')) === 'noMore') return;
     await swipeUp(page, 500, { x: 187, y: 700 }, { steps: 10, durationMs: 150 });
     await page.waitForTimeout(100);
     await page.waitForFunction(
@@ -139,6 +139,16 @@ describe('KZRefreshView by touch', () => {
     expect(await footer(page).getAttribute('data-state')).toBe('idle');
     await touchScrollToEnd(page);
     await expect.poll(() => rowCount(page)).toBe(40);
+  });
+
+  it('one touch that scrolls onto the end and pulls a little past it loads the next page', async () => {
+    const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
+    await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight - s.clientHeight - 40));
+    await page.waitForTimeout(100);
+    // quick moves: the pull past the end starts before the browser reports the scroll onto it
+    await swipeUp(page, 100, { x: 187, y: 600 }, { steps: 10, durationMs: 0, holdMs: 100 });
+    await expect.poll(() => rowCount(page)).toBe(40);
+    expect((await stats(page)).fetches).toEqual([0, 1]);
   });
 
   it('a failed refresh shows "刷新失败" with the grey icon for 600 ms, then closes and keeps the rows', async () => {

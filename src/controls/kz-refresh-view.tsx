@@ -186,12 +186,13 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       release();
     };
 
-    // reaching the end by scrolling loads too (wheel, fling)
+    // Reaching the end by scrolling loads too (wheel, fling). The browser may report the scroll onto
+    // the end only after the same touch went on into a short pull there, which alone would not load.
     const onScroll = () => {
       const down = scroller.scrollTop > lastScrollTop;
       lastScrollTop = scroller.scrollTop;
       const c = latest.current.controller;
-      if (down && pullNow === 0 && atBottom() && c.footerStatus === 'idle' && c.beginLoad()) latest.current.onLoading();
+      if (down && atBottom() && c.footerStatus === 'idle' && c.beginLoad()) latest.current.onLoading();
     };
 
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
