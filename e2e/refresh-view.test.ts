@@ -55,17 +55,16 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls a long list to its end by touch, as a user flicks through it. After each flick it waits for
- * a load that flick started, and stops once a page came in or failed, or there is nothing more: one
- * more flick after that would ask for the page after. A flick at the end that started no load pulls
- * the footer up, as a user would.
+ * Scrolls a long list to its end by touch, one swipe after another. Each swipe holds still before it
+ * lets go, so no fling goes on scrolling after it (a fling could reach the end of a page that came in
+ * meanwhile and ask for the page after). It stops once a page came in or failed, or there is nothing
+ * more; a swipe at the end that started no load pulls the footer up, as a user would.
  */
 async function touchScrollToEnd(page: Page): Promise<void> {
   const rowsBefore = await rowCount(page);
   for (let i = 0; i < 12; i++) {
     if ((await footer(page).getAttribute('data-state')) === 'noMore') return;
-    await swipeUp(page, 500, { x: 187, y: 700 }, { steps: 10, durationMs: 150 });
-    await page.waitForTimeout(100);
+    await swipeUp(page, 500, { x: 187, y: 700 }, { steps: 10, durationMs: 150, holdMs: 150 });
     await page.waitForFunction(
       () => document.querySelector('[data-testid="refresh-footer"]')?.getAttribute('data-state') !== 'loading',
       null,
@@ -141,14 +140,34 @@ describe('KZRefreshView by touch', () => {
     await expect.poll(() => rowCount(page)).toBe(40);
   });
 
-  it('one touch that scrolls onto the end and pulls a little past it loads the next page', async () => {
-    const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
-    await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight - s.clientHeight - 40));
-    await page.waitForTimeout(100);
-    // quick moves: the pull past the end starts before the browser reports the scroll onto it
-    await swipeUp(page, 100, { x: 187, y: 600 }, { steps: 10, durationMs: 0, holdMs: 100 });
-    await expect.poll(() => rowCount(page)).toBe(40);
-    expect((await stats(page)).fetches).toEqual([0, 1]);
+  describe('one touch that scrolls onto the end and holds a pull past it while the page loads', () => {
+    // quick moves: the pull past the end may start before the browser reports the scroll onto it
+    const scrollOntoEndAndHold = async (page: Page) => {
+      await page.getByTestId('refresh-scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight - s.clientHeight - 40));
+      await page.waitForTimeout(100);
+      await swipeUp(page, 200, { x: 187, y: 600 }, { steps: 10, durationMs: 0, holdMs: 800 });
+    };
+
+    it('loads that page once; letting go asks for no further page', async () => {
+      const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
+      await scrollOntoEndAndHold(page);
+      await expect.poll(() => rowCount(page)).toBe(40);
+      await page.waitForTimeout(400);
+      expect((await stats(page)).fetches).toEqual([0, 1]);
+      expect(await footer(page).getAttribute('data-state')).toBe('idle');
+    });
+
+    it('keeps the failed footer when that page fails; the next pull-up asks for it again', async () => {
+      const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
+      await page.evaluate(() => window.gallery!.failRequests('next'));
+      await scrollOntoEndAndHold(page);
+      await page.waitForTimeout(400);
+      expect(await footer(page).getAttribute('data-state')).toBe('failed');
+      expect((await stats(page)).fetches).toEqual([0, 1]);
+      await swipeUp(page, 300, { x: 187, y: 600 }, { holdMs: 100 });
+      await expect.poll(() => rowCount(page)).toBe(40);
+      expect((await stats(page)).fetches).toEqual([0, 1, 1]);
+    });
   });
 
   it('a failed refresh shows "刷新失败" with the grey icon for 600 ms, then closes and keeps the rows', async () => {

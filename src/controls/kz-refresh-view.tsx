@@ -47,6 +47,8 @@ interface Gesture {
   startY: number;
   lastY: number;
   dragging: boolean;
+  /** A load ran during the gesture: letting go then asks for no further page. */
+  loadSeen: boolean;
 }
 
 export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZRefreshViewProps): ReactNode {
@@ -77,9 +79,10 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       pullNow = Math.max(-MAX_PULL, Math.min(MAX_PULL, value));
       setPull(pullNow);
       const c = latest.current.controller;
+      if (gesture && c.footerStatus === 'loading') gesture.loadSeen = true;
       if (pullNow > 0) c.setPulling(pullNow >= REFRESH_TRIGGER);
       else c.setPulling(false);
-      if (pullNow < 0 && c.canLoad) c.setLoadPulling(pullNow <= -LOAD_TRIGGER);
+      if (pullNow < 0 && c.canLoad && !gesture?.loadSeen) c.setLoadPulling(pullNow <= -LOAD_TRIGGER);
       else c.setLoadPulling(false);
     };
 
@@ -106,7 +109,8 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
     };
 
     const start = (kind: Gesture['kind'], pointerId: number, y: number) => {
-      gesture = { kind, pointerId, startY: y, lastY: y, dragging: false };
+      const loadSeen = latest.current.controller.footerStatus === 'loading';
+      gesture = { kind, pointerId, startY: y, lastY: y, dragging: false, loadSeen };
     };
 
     const release = () => {
@@ -124,7 +128,8 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       }
       c.setPulling(false);
       c.setLoadPulling(false);
-      if (pulled <= -LOAD_TRIGGER && c.beginLoad()) load();
+      // a page that came in (or failed) while the finger held the pull is not a reason to ask again
+      if (pulled <= -LOAD_TRIGGER && !g.loadSeen && c.beginLoad()) load();
     };
 
     // ---- touch (phone WebView) ----
@@ -192,7 +197,10 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       const down = scroller.scrollTop > lastScrollTop;
       lastScrollTop = scroller.scrollTop;
       const c = latest.current.controller;
-      if (down && atBottom() && c.footerStatus === 'idle' && c.beginLoad()) latest.current.onLoading();
+      if (down && atBottom() && c.footerStatus === 'idle' && c.beginLoad()) {
+        if (gesture) gesture.loadSeen = true;
+        latest.current.onLoading();
+      }
     };
 
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
