@@ -32,6 +32,24 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
       'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'No export * barrels.' }],
+      // imports point downwards: features -> framework/controls -> services/host -> platform
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/services', './src/host', './src/platform'],
+              from: ['./src/app', './src/features', './src/framework', './src/controls'],
+              message: 'The lower layers do not import the upper ones.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/services', './src/host'],
+              message: 'The platform layer imports nothing above it.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,19 +1,9 @@
-import { AppointmentResponse } from '../features/appointments/model/appointment-records';
-import { UserFansList } from '../features/fans/model/fan-records';
-import {
-  DeleteFavoriteReq,
-  FavoriteReq,
-  UserFavoriteList,
-} from '../features/favorites/model/favorite-records';
-import { GameItem } from '../features/my-cloud-games/model/game-item';
-import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
-import {
-  BannerInfo,
-  GameBaseItem,
-  LiveBaseItem,
-  SearchArticle,
-  SearchTest,
-} from '../features/search/model/search-records';
+import { AppointmentResponse } from './records/appointment-records';
+import { UserFansList } from './records/fan-records';
+import { DeleteFavoriteReq, FavoriteReq, UserFavoriteList } from './records/favorite-records';
+import { GameItem } from './records/game-item';
+import { PlayedTime, PlayTimeTotal } from './records/play-time';
+import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
 

@@ -1,21 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppointmentResponse } from '../features/appointments/model/appointment-records';
-import { UserFansList } from '../features/fans/model/fan-records';
+import { AppointmentResponse } from './records/appointment-records';
+import { UserFansList } from './records/fan-records';
 import {
   DeleteFavoriteReq,
   FavoriteReq,
   UserFavoriteList,
-} from '../features/favorites/model/favorite-records';
-import { GameItem } from '../features/my-cloud-games/model/game-item';
-import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
+} from './records/favorite-records';
+import { GameItem } from './records/game-item';
+import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import {
   BannerInfo,
   GameBaseItem,
   LiveBaseItem,
   SearchArticle,
   SearchTest,
-} from '../features/search/model/search-records';
+} from './records/search-records';
 import { CommonResponse, DecodeError, payload, type PayloadDecoder } from './envelope';
 import type { Field, RecordCodec } from './record';
 

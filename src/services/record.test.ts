@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppointmentGame, AppointmentResponse } from '../features/appointments/model/appointment-records';
-import { FansList, UserBaseInfo, UserFansList } from '../features/fans/model/fan-records';
+import { AppointmentGame, AppointmentResponse } from './records/appointment-records';
+import { FansList, UserBaseInfo, UserFansList } from './records/fan-records';
 import {
   CollectionList,
   DeleteFavoriteReq,
   FavoriteReq,
   UserFavoriteList,
-} from '../features/favorites/model/favorite-records';
-import { GameItem } from '../features/my-cloud-games/model/game-item';
-import { PlayedTime, PlayTimeTotal } from '../features/my-cloud-games/model/play-time';
+} from './records/favorite-records';
+import { GameItem } from './records/game-item';
+import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import {
   BannerInfo,
   GameBaseItem,
@@ -16,7 +16,7 @@ import {
   NewGameItem,
   SearchArticle,
   SearchTest,
-} from '../features/search/model/search-records';
+} from './records/search-records';
 import { CommonResponse, DecodeError, payload, Rows } from './envelope';
 import { parseDateTime } from './record';
 

@@ -5,7 +5,7 @@ import { ApiService } from '../../../services/api-service';
 import type { CommonResponse, Rows } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGameReservation, numText, tapGameButton } from './search-game-list-view-model';
+import { changeGameReservation, numText, tapGameButton } from './game-row-actions';
 
 /** Played games per page; the request always asks for this many. */
 export const HISTORY_PAGE_SIZE = 20;

@@ -6,7 +6,7 @@ import type { CommonResponse, Rows } from '../../../services/envelope';
 import { HostConfig } from '../../../services/host-config';
 import { Http } from '../../../services/http';
 import type { SearchArticle } from '../model/search-records';
-import { numText } from './search-game-list-view-model';
+import { numText } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
 
 /** Articles per page of the full article list. */
