@@ -52,6 +52,51 @@ describe('NativeRoute', () => {
     );
   });
 
+  describe('text values read back by a standard query parser', () => {
+    // what a host does with a link: parse it and decode each value
+    const readBack = (link: string) => {
+      const params = new URL(link).searchParams;
+      return { keys: [...params.keys()], get: (key: string) => params.get(key) };
+    };
+    const VALUES = ['Tom & Jerry', 'Sonic #2', '100% 原神 plus+', 'a=b', '20002&clean_page_stack=true#x', '原神 国际 版'];
+    const BUILDERS: [string, (v: string) => string, string, string[]][] = [
+      ['gameDetailPage page source', (v) => route.gameDetailPage(3, 1, { pageSource: v }), 'page_source',
+        ['gameId', 'oxa_play_type', 'enable_auto_login', 'page_source']],
+      ['userHomeCenter uid', (v) => route.userHomeCenter(v), 'uid', ['uid']],
+      ['cloudGameNormalPlay name', (v) => route.cloudGameNormalPlay('//img.example/i.png?a=1&b=2', 5, v), 'game_name',
+        ['game_id', 'cg_play_type', 'cg_activity_type', 'game_name', 'game_icon', 'page_source']],
+      ['cloudGameNormalPlay icon', (v) => route.cloudGameNormalPlay(v, 5, 'x'), 'game_icon',
+        ['game_id', 'cg_play_type', 'cg_activity_type', 'game_name', 'game_icon', 'page_source']],
+      ['liveRoomPage profile uid', (v) => route.liveRoomPage(v), 'profile_uid', ['profile_uid']],
+      ['webPage address', (v) => route.webPage(v), 'urlOrData', ['urlOrData', 'title', 'follow_h5_title', 'enable_browser']],
+    ];
+    const cases = BUILDERS.flatMap(([name, build, key, keys]) => VALUES.map((value) => ({ name, build, key, keys, value })));
+
+    it.each(cases)('$name "$value" comes back whole and adds no parameter', ({ build, key, keys, value }) => {
+      const link = build(value);
+      const back = readBack(link);
+      expect(back.keys).toEqual(keys);
+      expect(back.get(key)).toBe(value);
+      expect(new URL(link).hash).toBe('');
+    });
+
+    it('the values the other builders carry along come back too', () => {
+      const link = readBack(route.cloudGameNormalPlay('//img.example/i.png?a=1&b=2', 5, 'Tom & Jerry'));
+      expect(link.get('game_icon')).toBe('//img.example/i.png?a=1&b=2');
+      expect(link.get('page_source')).toBe('10');
+      expect(readBack(route.gameDetailPage(3, 1, { pageSource: 'Sonic #2' })).get('gameId')).toBe('1');
+      // integers only: nothing to encode
+      expect(readBack(route.versionDetailPage(7, 8)).keys).toEqual(['product_id', 'version_id', 'pageSource']);
+    });
+
+    it('encodes only the five query marks; blanks, CJK and other punctuation go in as they are', () => {
+      expect(route.userHomeCenter("100% 原神 plus+ a=b&c#d !?/:;,'()")).toBe(
+        "kestrova://native.page.OxaUserHome?uid=100%25 原神 plus%2B a%3Db%26c%23d !?/:;,'()",
+      );
+      expect(route.liveRoomPage('%41')).toBe('kestrova://native.page.LirroLiveHomeActivity?profile_uid=%2541');
+    });
+  });
+
   describe('webPage', () => {
     it('encodes the address as a URI component', () => {
       expect(route.webPage('https://h5.example/p?a=1&b=2')).toBe(

@@ -19,6 +19,11 @@ const enc = (value: string): string =>
     value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
   );
 
+// Text values go in as they are (blanks and CJK included), except the five characters that would
+// change what the host's query parser reads: a value must come back whole and add no parameter.
+const text = (value: string): string =>
+  value.replace(/[%&=#+]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
 let instance: NativeRoute | undefined;
 
 /** Builders of deep links to the host's native pages. */
@@ -40,7 +45,7 @@ export class NativeRoute {
       `${PREFIX}GameDetailPageActivity?gameId=${int(gameId, 0)}` +
       `&oxa_play_type=${int(playType, 2)}` +
       `&enable_auto_login=${int(opts.enableAutoLogin, 0)}` +
-      `&page_source=${opts.pageSource ?? ''}`
+      `&page_source=${text(opts.pageSource ?? '')}`
     );
   }
 
@@ -54,15 +59,15 @@ export class NativeRoute {
   }
 
   userHomeCenter(uid: string): string {
-    return `${PREFIX}OxaUserHome?uid=${uid}`;
+    return `${PREFIX}OxaUserHome?uid=${text(uid)}`;
   }
 
-  /** The cloud-game player. Only the icon address is encoded; the name goes in as it is. */
+  /** The cloud-game player. The icon address is encoded; the name goes in as a text value. */
   cloudGameNormalPlay(gameIcon?: string | null, gameId?: number | null, gameName?: string | null): string {
     return (
       `${PREFIX}CGNormalPlay?game_id=${int(gameId, 0)}` +
       `&cg_play_type=2&cg_activity_type=0` +
-      `&game_name=${gameName ?? ''}` +
+      `&game_name=${text(gameName ?? '')}` +
       `&game_icon=${enc(gameIcon ?? '')}` +
       `&page_source=10`
     );
@@ -73,7 +78,7 @@ export class NativeRoute {
   }
 
   liveRoomPage(profileUid: string): string {
-    return `${PREFIX}LirroLiveHomeActivity?profile_uid=${profileUid}`;
+    return `${PREFIX}LirroLiveHomeActivity?profile_uid=${text(profileUid)}`;
   }
 }
 
