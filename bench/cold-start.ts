@@ -19,11 +19,16 @@ const PAINTED = /^bench-painted (\d+(?:\.\d+)?)$/;
  * is its own unchanged index.html; the driver only listens for the painted line, so nothing of its
  * own runs in the page while the page starts.
  */
-async function paintedAt(browser: Browser, url: string): Promise<number> {
+async function paintedAt(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript({ path: STUB });
     const page = await context.newPage();
+    if (cpuSlowdown !== 1) {
+      // DevTools' CPU throttling, as on a mid-range phone; it stays on across the navigation
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     const painted = page.waitForEvent('console', { predicate: (m) => PAINTED.test(m.text()), timeout: 15_000 });
     await page.goto(url);
     return Number(PAINTED.exec((await painted).text())![1]);
@@ -34,20 +39,21 @@ async function paintedAt(browser: Browser, url: string): Promise<number> {
 
 /**
  * The module's index.html (with the host opening "/search-page" as soon as the module is ready)
- * against the bare React page, one after the other in each round.
+ * against the bare React page, one after the other in each round; `cpuSlowdown` slows the page's
+ * CPU that many times.
  */
-export async function coldStart(browser: Browser, baseUrl: string): Promise<ColdStartResult> {
+export async function coldStart(browser: Browser, baseUrl: string, cpuSlowdown = 1): Promise<ColdStartResult> {
   const moduleUrl = `${baseUrl}/index.html${MODULE_QUERY}`;
   const bareUrl = `${baseUrl}/bare/index.html${BARE_QUERY}`;
-  await paintedAt(browser, moduleUrl); // warm the server's file cache and the browser process
-  await paintedAt(browser, bareUrl);
+  await paintedAt(browser, moduleUrl, cpuSlowdown); // warm the server's file cache and the browser process
+  await paintedAt(browser, bareUrl, cpuSlowdown);
   const moduleMs: number[] = [];
   const bareMs: number[] = [];
   for (let i = 0; i < SAMPLES; i += 1) {
     const first = i % 2 === 0;
-    const a = first ? await paintedAt(browser, moduleUrl) : undefined;
-    const b = await paintedAt(browser, bareUrl);
-    const m = a ?? (await paintedAt(browser, moduleUrl));
+    const a = first ? await paintedAt(browser, moduleUrl, cpuSlowdown) : undefined;
+    const b = await paintedAt(browser, bareUrl, cpuSlowdown);
+    const m = a ?? (await paintedAt(browser, moduleUrl, cpuSlowdown));
     moduleMs.push(m);
     bareMs.push(b);
   }

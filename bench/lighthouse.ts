@@ -10,11 +10,13 @@ export interface LighthouseResult {
   url: string;
   runs: number;
   scores: Record<Category, number>;
+  /** largest contentful paint, median of the runs, in ms (Lighthouse's simulated mobile load) */
+  lcpMs: number;
   /** audits below full marks in the median run's categories, worst first */
   misses: string[];
 }
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
 /** Lighthouse's mobile preset (its default) in Debian's Chromium, median score of a few runs. */
 export async function lighthouseScores(url: string): Promise<LighthouseResult> {
@@ -33,6 +35,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
   });
   try {
     const perRun: Array<Record<Category, number>> = [];
+    const lcp: number[] = [];
     const misses = new Map<string, number>();
     const shown = new Map<string, string>();
     for (let i = 0; i < RUNS; i += 1) {
@@ -60,6 +63,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
         }
       }
       perRun.push(scores);
+      lcp.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN);
     }
     const scores = {} as Record<Category, number>;
     for (const c of CATEGORIES) scores[c] = median(perRun.map((r) => r[c]));
@@ -67,6 +71,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
       url,
       runs: RUNS,
       scores,
+      lcpMs: median(lcp),
       misses: [...misses.entries()].sort((a, b) => b[1] - a[1]).map(([label]) => shown.get(label) ?? label),
     };
   } finally {

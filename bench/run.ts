@@ -1,7 +1,7 @@
 // `npm run bench`: builds the module, the probe build and the bare React page with the project's Vite,
 // serves them from the sample backend and prints one table of ratios, each of two things measured
-// side by side in this run. BENCH_ONLY=search,bundle,cold,paging,memory,lighthouse picks figures;
-// BENCH_SAMPLES sets the samples per figure (median; default 7).
+// side by side in this run. BENCH_ONLY=search,bundle,cold,cold4x,tap,paging,memory,lighthouse picks
+// figures; BENCH_SAMPLES sets the samples per figure (median; default 7).
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { buildBare, buildModule, gzipBytes, ROOT } from './build';
@@ -12,10 +12,12 @@ import { memory } from './memory';
 import { paging } from './paging';
 import { searchRoad } from './search-road';
 import { serveInChild } from './serve';
+import { TAP_CPU_SLOWDOWN, taps } from './tap';
 
 const OUT = join(ROOT, '.bench-dist');
 const PROBE_OUT = join(ROOT, '.bench-dist-probe');
-const only = new Set((process.env.BENCH_ONLY ?? 'search,bundle,cold,paging,memory,lighthouse').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'search,bundle,cold,cold4x,tap,paging,memory,lighthouse').split(','));
+const COLD_CPU_SLOWDOWN = 4;
 
 interface Row {
   figure: string;
@@ -56,13 +58,17 @@ async function figure(name: string, key: string, fn: () => Promise<void>): Promi
   }
 }
 
+/** Columns a string takes in a monospaced font: CJK characters and full-width forms take two. */
+const columns = (text: string) =>
+  [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
+
 function printTable(): void {
   const head: Row = { figure: 'figure', measured: 'measured', against: 'against', ratio: 'ratio', goal: 'goal', verdict: 'result' };
   const keys = Object.keys(head) as Array<keyof Row>;
   const width = Object.fromEntries(
-    keys.map((k) => [k, Math.max(...[head, ...rows].map((r) => [...r[k]].length))]),
+    keys.map((k) => [k, Math.max(...[head, ...rows].map((r) => columns(r[k])))]),
   ) as Record<keyof Row, number>;
-  const line = (r: Row) => `| ${keys.map((k) => r[k] + ' '.repeat(width[k] - [...r[k]].length)).join(' | ')} |`;
+  const line = (r: Row) => `| ${keys.map((k) => r[k] + ' '.repeat(width[k] - columns(r[k]))).join(' | ')} |`;
   const cpu = cpus()[0]?.model.trim() ?? 'unknown cpu';
   console.log(
     `Benchmarks ${new Date().toISOString().slice(0, 10)} · ${cpus().length} × ${cpu} · ${(totalmem() / 2 ** 30).toFixed(1)} GiB · Node ${process.version} · median of ${SAMPLES}`,
@@ -97,14 +103,34 @@ async function main(): Promise<void> {
       const all = gzipBytes(moduleBuild.outDir, moduleBuild.allFiles);
       const start = gzipBytes(moduleBuild.outDir, moduleBuild.startFiles);
       const bare = gzipBytes(bareBuild.outDir, bareBuild.allFiles);
-      addRatio('bundle (JS + CSS, gzip)', kb(all), kb(bare), all / bare, 1.5);
+      addRatio('bundle (JS + CSS, gzip)', kb(all), `bare React 19 page: ${kb(bare)}`, all / bare, 0.8);
       if (start !== all) notes.push(`bundle: ${kb(start)} of it load at start, the rest with the first page of its kind`);
       return Promise.resolve();
     });
 
     await figure('cold start', 'cold', async () => {
       const r = await coldStart(browser, server.url);
-      addRatio('cold start (first page painted)', ms(median(r.moduleMs)), ms(median(r.bareMs)), r.ratio, 1.3);
+      addRatio('cold start (first page painted)', ms(median(r.moduleMs)), `bare React 19 page: ${ms(median(r.bareMs))}`, r.ratio, 1);
+    });
+
+    await figure(`cold start, CPU ${COLD_CPU_SLOWDOWN}× slower`, 'cold4x', async () => {
+      const r = await coldStart(browser, server.url, COLD_CPU_SLOWDOWN);
+      addRatio(
+        `cold start, CPU ${COLD_CPU_SLOWDOWN}× slower`,
+        ms(median(r.moduleMs)),
+        `bare React 19 page: ${ms(median(r.bareMs))}`,
+        r.ratio,
+        1,
+      );
+    });
+
+    await figure(`tap to next frame, CPU ${TAP_CPU_SLOWDOWN}× slower`, 'tap', async () => {
+      const r = await taps(browser, server.url);
+      const bare = `bare page's button: ${ms(median(r.bareMs))}`;
+      for (const a of r.actions) addRatio(`tap: ${a.name}`, ms(median(a.ms)), bare, a.ratio, 1.5);
+      notes.push(
+        `tap: from the touch's end to the first frame after its click, CPU ${TAP_CPU_SLOWDOWN}× slower while the tap is handled; the bare page's button changes one text`,
+      );
     });
 
     await figure('paging growth', 'paging', async () => {
@@ -119,27 +145,29 @@ async function main(): Promise<void> {
       const left = {
         notifier: r.listenersAfter.notifier - r.listenersBefore.notifier,
         bus: r.listenersAfter.bus - r.listenersBefore.bus,
+        alive: r.listenersAfter.alive,
       };
-      const clean = left.notifier === 0 && left.bus === 0;
-      addRatio(
-        'memory (heap after GC)',
-        `100 cycles: ${mb(median(r.manyBytes))}`,
-        `10 cycles: ${mb(median(r.fewBytes))}`,
-        r.ratio,
-        1.05,
-        `, 0 listeners left`,
-      );
-      const row = rows.at(-1)!;
-      row.verdict = r.ratio <= 1.05 && clean ? 'met' : 'missed';
+      const clean = left.notifier === 0 && left.bus === 0 && left.alive === 0;
       addRatio(
         'memory, objects without compiled code',
         `100 cycles: ${mb(median(r.manyObjects))}`,
         `10 cycles: ${mb(median(r.fewObjects))}`,
         r.objectRatio,
-        1.05,
+        1.02,
+        ', 0 listeners and 0 view models left',
       );
+      const row = rows.at(-1)!;
+      row.verdict = r.objectRatio <= 1.02 && clean ? 'met' : 'missed';
+      rows.push({
+        figure: 'memory, whole heap after GC',
+        measured: `100 cycles: ${mb(median(r.manyBytes))}`,
+        against: `10 cycles: ${mb(median(r.fewBytes))}`,
+        ratio: r.ratio.toFixed(2),
+        goal: '(information)',
+        verdict: '–',
+      });
       notes.push(
-        `memory: after closing every page, listeners left: view models ${left.notifier}, event bus ${left.bus}; view models not yet collected: ${r.listenersAfter.alive} (at start ${r.listenersBefore.notifier}, ${r.listenersBefore.bus}, ${r.listenersBefore.alive})`,
+        `memory: after closing every page, listeners left: view models ${left.notifier}, event bus ${left.bus}; view models not yet collected: ${left.alive} (at start ${r.listenersBefore.notifier}, ${r.listenersBefore.bus}, ${r.listenersBefore.alive})`,
       );
     });
 
@@ -147,14 +175,22 @@ async function main(): Promise<void> {
       const url = `${server.url}/bench-host.html?open=/search-page&args=${encodeURIComponent(JSON.stringify({ search_word: '三国' }))}`;
       const r: LighthouseResult = await lighthouseScores(url);
       const s = r.scores;
-      const met = Math.min(s.performance, s.accessibility, s['best-practices']) >= 95;
+      const met = s.performance >= 99 && s.accessibility === 100 && s['best-practices'] === 100;
       rows.push({
         figure: 'Lighthouse 12.2.3 mobile, search results',
         measured: `performance ${s.performance} · accessibility ${s.accessibility} · best practices ${s['best-practices']}`,
         against: `median of ${r.runs} runs`,
         ratio: '–',
-        goal: '≥ 95 each',
+        goal: '≥ 99 · 100 · 100',
         verdict: met ? 'met' : 'missed',
+      });
+      rows.push({
+        figure: 'Lighthouse: largest contentful paint',
+        measured: `${(r.lcpMs / 1000).toFixed(2)} s`,
+        against: `median of ${r.runs} runs`,
+        ratio: '–',
+        goal: '≤ 1.5 s',
+        verdict: r.lcpMs <= 1500 ? 'met' : 'missed',
       });
       if (r.misses.length) notes.push(`Lighthouse audits below 90: ${r.misses.slice(0, 8).join('; ')}`);
     });
