@@ -13,7 +13,8 @@ import { useFaultSession } from './helpers/faults-lists';
 
 // Backend texts holding HTML and script render as plain text: no script runs, no element comes
 // from them, and a banner address "javascript:alert(1)" reaches the host only encoded inside the
-// web-page link (and as the value of the banner's click report).
+// web-page link (and as the value of the banner's click report). A banner that links a native page
+// of the host's scheme opens it as it is.
 
 const session = useFaultSession();
 const MARK = 'kz-injected';
@@ -243,5 +244,37 @@ describe('hot words and a banner from hostile content', () => {
       (c) => (c.args as { pageName: string }).pageName,
     );
     expect(pushes.filter((p) => p.includes('javascript'))).toEqual([link]);
+  });
+});
+
+describe('banner addresses', () => {
+  const webLink = (url: string) =>
+    `kestrova://native.page.VorlaWebPageActivity?urlOrData=${encodeURIComponent(url)}&title=&follow_h5_title=true&enable_browser=true`;
+
+  afterAll(async () => {
+    await closeAll(session.host);
+  });
+
+  it.each([
+    ['a native page of the host scheme', 'kestrova://native.page.Login?x=1', 'kestrova://native.page.Login?x=1'],
+    ['a script address', JS_URL, webLink(JS_URL)],
+    ['a web address', 'https://h5.example/act?id=7&from=banner', webLink('https://h5.example/act?id=7&from=banner')],
+  ])('%s: a tap pushes %s as %s', async (_name, szUrl, link) => {
+    const h = session.host;
+    const content = JSON.stringify({ szImgUrl: `${session.backendUrl}/img/banner/1.svg`, szUrl });
+    await setFault(
+      {
+        path: '/v1/banner/list',
+        body: JSON.stringify({ errCode: 0, msg: '', sn: 'x', result: [{ iBannerID: 1, szContent: content }] }),
+      },
+      session.backendUrl,
+    );
+    await h.open('/search-page');
+    await h.clearRecords();
+    await top(h).getByTestId('search-banner').tap();
+    await expect.poll(() => h.nativePages()).toEqual([link]);
+    await h.back();
+    await expectInert(h, szUrl, false);
+    await closeAll(h);
   });
 });

@@ -299,6 +299,8 @@ describe('default view', () => {
     const shows = await reports('frame_search_show');
     expect(shows.some((r) => r.extra_info === '2' && r.event_type === '2')).toBe(true);
     expect(shows.some((r) => r.extra_info === '1' && r.extra2_info === '[猫咪, 星海]')).toBe(true);
+    // each build: the view's report, then the history block's (the last build shows the history)
+    expect(shows.slice(-2).map((r) => r.extra_info)).toEqual(['2', '1']);
 
     await host.clearRecords();
     await chips().filter({ hasText: '星海' }).tap();

@@ -5,7 +5,8 @@ import { EventBusUtils, BaseEventBusUtils } from '../../../framework/event-bus';
 import { FakeHostBridge } from '../../../platform/testing/fake-host-bridge';
 import type { JsonObject } from '../../../services/record';
 import { SearchPageViewModel, SearchType } from '../view-model/search-page-view-model';
-import { bannerWebLink, hotSearchItems, SearchDefaultView, SearchHotView, shortKeyword } from './search-default-view';
+import { NativeRoute } from '../../../host/native-route';
+import { hotSearchItems, SearchDefaultView, SearchHotView, shortKeyword } from './search-default-view';
 
 const BIZ = 'com.nimbara.kestrova/biz_monitor';
 let host: FakeHostBridge;
@@ -72,17 +73,16 @@ describe('composition', () => {
     expect([...view.children].map((c) => c.getAttribute('data-testid'))).toEqual(['search-history', 'search-hot-view']);
   });
 
-  it('reports each build, and the history block with its words', async () => {
+  it("reports each build: the view's report first, then the history block's with its words", async () => {
     const { rerender } = show(undefined, HOT, ['猫咪', '星海']);
     rerender(<SearchDefaultView bannerData={undefined} hotSearchData={HOT} searchViewModel={vm} />);
+    vm._historyTagArr = [];
+    rerender(<SearchDefaultView bannerData={undefined} hotSearchData={HOT} searchViewModel={vm} />);
     await flush();
-    const shows = reports().filter((r) => r.event_name === 'frame_search_show');
-    expect(shows).toEqual([
-      { event_name: 'frame_search_show', event_type: '2', extra_info: '1', extra2_info: '[猫咪, 星海]' },
-      { event_name: 'frame_search_show', event_type: '2', extra_info: '2' },
-      { event_name: 'frame_search_show', event_type: '2', extra_info: '1', extra2_info: '[猫咪, 星海]' },
-      { event_name: 'frame_search_show', event_type: '2', extra_info: '2' },
-    ]);
+    const view = { event_name: 'frame_search_show', event_type: '2', extra_info: '2' };
+    const history = { event_name: 'frame_search_show', event_type: '2', extra_info: '1', extra2_info: '[猫咪, 星海]' };
+    // the last build has no history block
+    expect(reports().filter((r) => r.event_name === 'frame_search_show')).toEqual([view, history, view, history, view]);
   });
 });
 
@@ -201,22 +201,29 @@ describe('taps', () => {
     expect(onBannerTap).toHaveBeenCalledTimes(1);
   });
 
+  const wrapped = (encoded: string) =>
+    `kestrova://native.page.VorlaWebPageActivity?urlOrData=${encoded}&title=&follow_h5_title=true&enable_browser=true`;
   it.each([
-    ['https://web.example/a?x=1&y=2', 'https%3A%2F%2Fweb.example%2Fa%3Fx%3D1%26y%3D2'],
-    // a host link from the backend must not open a native page of its own choosing
-    ['kestrova://native.page.Login?next_page=x', 'kestrova%3A%2F%2Fnative.page.Login%3Fnext_page%3Dx'],
-    ['javascript:alert(1)//kestrova://x', 'javascript%3Aalert(1)%2F%2Fkestrova%3A%2F%2Fx'],
-  ])('banner link of %s', (url, encoded) => {
-    expect(bannerWebLink(url)).toBe(
-      `kestrova://native.page.VorlaWebPageActivity?urlOrData=${encoded}&title=&follow_h5_title=true&enable_browser=true`,
-    );
+    // a link of the host's scheme opens the native page it names
+    ['kestrova://native.page.Login?x=1', 'kestrova://native.page.Login?x=1'],
+    ['https://web.example/a?x=1&y=2', wrapped('https%3A%2F%2Fweb.example%2Fa%3Fx%3D1%26y%3D2')],
+    ['javascript:alert(1)', wrapped('javascript%3Aalert(1)')],
+    ['javascript:alert(1)//kestrova://x', wrapped('javascript%3Aalert(1)%2F%2Fkestrova%3A%2F%2Fx')],
+    ['data:text/html,<b>x</b>', wrapped('data%3Atext%2Fhtml%2C%3Cb%3Ex%3C%2Fb%3E')],
+    ['/v2/post/detail/1', wrapped('%2Fv2%2Fpost%2Fdetail%2F1')],
+    [' kestrova://native.page.Login', wrapped('%20kestrova%3A%2F%2Fnative.page.Login')],
+  ])('a banner tap on %s pushes %s', async (szUrl, link) => {
+    show({ szImgUrl: 'https://img.example/b.png', szUrl }, undefined);
+    fireEvent.click(screen.getByTestId('search-banner'));
+    await flush();
+    expect(host.nativePages).toEqual([link]);
   });
 
   it('a banner tap pushes the link and reports the address', async () => {
     show(BANNER, undefined);
     fireEvent.click(screen.getByTestId('search-banner'));
     await flush();
-    expect(host.nativePages).toEqual([bannerWebLink(BANNER.szUrl)]);
+    expect(host.nativePages).toEqual([NativeRoute.get().webPage(BANNER.szUrl)]);
     expect(reports().filter((r) => r.event_type === '1')).toEqual([
       { event_name: 'frame_search_click', event_type: '1', extra_info: '3', extra2_info: BANNER.szUrl },
     ]);

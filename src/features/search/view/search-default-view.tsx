@@ -48,16 +48,6 @@ export const bannerImageUrl = (data: JsonObject | undefined): string | undefined
 /** The banner's web address; undefined when a tap has nowhere to go. */
 export const bannerTargetUrl = (data: JsonObject | undefined): string | undefined => nonEmptyText(data?.szUrl);
 
-/**
- * The web-page link of a banner address. The address comes from the backend, so it reaches the
- * host only encoded inside the web-page link, never as a native link of its own.
- */
-export function bannerWebLink(url: string): string {
-  const link = NativeRoute.get().webPage(url);
-  if (link !== url) return link;
-  return `kestrova://native.page.VorlaWebPageActivity?urlOrData=${encodeURIComponent(url)}&title=&follow_h5_title=true&enable_browser=true`;
-}
-
 /** A hot word as the list shows it: more than 8 characters become the first 7 and "...". */
 export function shortKeyword(keyword: string): string {
   const chars = [...keyword];
@@ -95,9 +85,11 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
   const hotItems = hotSearchItems(hotSearchData);
   const tags = vm.searchTagList;
 
-  // every build is reported
+  // every build is reported, the view before its history block: one effect sends both, since the
+  // order of a child's and its parent's effects is the view layer's choice
   useEffect(() => {
     BizMonitor.report('frame_search_show', '2', { extraInfo: '2' });
+    if (tags.length > 0) reportHistoryShown(tags);
   });
 
   // a banner content whose picture cannot show counts as no banner, so the view is never blank
@@ -110,8 +102,9 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
     searchChosenWord(vm, keyword);
     BizMonitor.report('frame_search_click', '1', { extraInfo: '1', extra2Info: keyword });
   };
+  // a link of the host's scheme opens its native page; any other address only inside the web-page link
   const onBannerTap = (url: string) => {
-    openNativePage(bannerWebLink(url));
+    openNativePage(NativeRoute.get().webPage(url));
     BizMonitor.report('frame_search_click', '1', { extraInfo: '3', extra2Info: url });
   };
 
@@ -145,11 +138,16 @@ export interface SearchHistoryProps {
   searchViewModel: SearchPageViewModel;
 }
 
-/** The history block: "历史搜索", "清除历史" and the words as chips. */
+/** The show report of a built history block. */
+function reportHistoryShown(tags: readonly string[]): void {
+  BizMonitor.report('frame_search_show', '2', { extraInfo: '1', extra2Info: historyReportText(tags) });
+}
+
+/**
+ * The history block: "历史搜索", "清除历史" and the words as chips. The default view sends its show
+ * report, right after its own.
+ */
 function SearchHistoryBlock({ tags, searchViewModel: vm }: SearchHistoryProps): ReactNode {
-  useEffect(() => {
-    BizMonitor.report('frame_search_show', '2', { extraInfo: '1', extra2Info: historyReportText(tags) });
-  });
   if (tags.length === 0) return null;
 
   const onChipTap = (index: number) => {
