@@ -27,7 +27,20 @@ export interface HostNotice {
   at: number;
 }
 
-type FrameWindow = Window & typeof globalThis & { kestrovaLogHook?: (line: string) => void };
+type FrameWindow = Window &
+  typeof globalThis & {
+    kestrovaLogHook?: (line: string) => void;
+    kestrovaBridgeReply?: (message: unknown) => void;
+    kestrovaBridge?: { postMessage(text: string): void };
+    webkit?: { messageHandlers: Record<string, { postMessage(message: unknown): void }> };
+  };
+
+/**
+ * How the bridge reaches the module: injected as `kestrovaHostBridge`, or built by the module's own
+ * adapter over a simulated WKWebView script message handler or Android JavaScript interface.
+ */
+export type BridgeMode = 'direct' | 'webkit' | 'android';
+export const BRIDGE_MODES: readonly BridgeMode[] = ['direct', 'webkit', 'android'];
 type Handler = (args: unknown) => unknown;
 
 export const AUTH_CHANNEL = 'com.nimbara.kestrova/auth';
@@ -85,6 +98,7 @@ export class DevHostCore {
   private readonly failures = new Map<string, FailMode>();
   private readonly listeners = new Set<() => void>();
   private readonly bridges = new WeakMap<Window, HostBridge>();
+  private readonly primitives = new WeakMap<Window, object>();
   private readonly handlers: Record<string, Record<string, Handler>>;
   private resolveReady: () => void = () => {};
   private lastDoc: Document | null = null;
@@ -98,6 +112,7 @@ export class DevHostCore {
     private readonly iframe: HTMLIFrameElement,
     private readonly moduleUrl: string,
     origin: string,
+    readonly bridgeMode: BridgeMode = 'direct',
   ) {
     this.hostConfigText = defaultHostConfig(origin);
     this.ready = this.newReady();
@@ -177,13 +192,14 @@ export class DevHostCore {
 
   private install(win: FrameWindow): void {
     const existing = this.bridges.get(win);
-    if (existing && win.kestrovaHostBridge === existing) return;
+    if (existing && this.bridgeInPlace(win, existing)) return;
     const bridge: HostBridge = {
       invokeMethod: (channel, method, args) => this.invoke(win, channel, method, args),
       sendMessage: (channel, message) => this.send(win, channel, message),
     };
     this.bridges.set(win, bridge);
-    win.kestrovaHostBridge = bridge;
+    if (this.bridgeMode === 'direct') win.kestrovaHostBridge = bridge;
+    else this.installPlatformPrimitive(win, bridge, this.bridgeMode);
     this.logHookSeen = false;
     this.lastConsoleLine = null;
     win.kestrovaLogHook = (line: string) => this.onLogHook(line);
@@ -193,6 +209,69 @@ export class DevHostCore {
       original(...parts);
     };
     win.dispatchEvent(new win.Event('kestrova-host-ready'));
+  }
+
+  private bridgeInPlace(win: FrameWindow, bridge: HostBridge): boolean {
+    if (this.bridgeMode === 'direct') return win.kestrovaHostBridge === bridge;
+    const primitive = this.bridgeMode === 'webkit' ? win.webkit?.messageHandlers.kestrovaBridge : win.kestrovaBridge;
+    return primitive !== undefined && primitive === this.primitives.get(win);
+  }
+
+  // The native half of the module's bridge adapters: one message handler, answers through the one
+  // reply function, as a WKWebView or Android app would wire it.
+  private installPlatformPrimitive(win: FrameWindow, bridge: HostBridge, mode: Exclude<BridgeMode, 'direct'>): void {
+    const reply = (answer: Record<string, unknown>) => {
+      // native code answers on the UI thread, later
+      setTimeout(() => {
+        const fn = win.kestrovaBridgeReply;
+        if (typeof fn !== 'function') return;
+        fn(mode === 'android' ? JSON.stringify(answer) : this.toFrame(answer));
+      }, 0);
+    };
+    const handle = (raw: unknown) => {
+      let m: Record<string, unknown>;
+      try {
+        const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : jsonClone(raw);
+        if (!isObject(parsed)) throw new Error('not an object');
+        m = parsed;
+      } catch (error) {
+        this.note(`bridge adapter sent something that is not a wire message: ${String(error)}`);
+        return;
+      }
+      const channel = String(m.channel);
+      if (m.kind === 'message') {
+        try {
+          bridge.sendMessage(channel, m.message);
+        } catch (error) {
+          this.note(`message on ${channel} failed: ${String(error)}`);
+        }
+        return;
+      }
+      if (m.kind !== 'invoke' || typeof m.id !== 'number') return;
+      const id = m.id;
+      bridge.invokeMethod(channel, String(m.method), m.args).then(
+        (result) => reply({ kind: 'reply', id, result: result ?? null }),
+        (error: unknown) => {
+          const e = (error ?? {}) as { code?: unknown; message?: unknown };
+          reply({
+            kind: 'error',
+            id,
+            code: typeof e.code === 'string' ? e.code : 'error',
+            message: typeof e.message === 'string' ? e.message : String(error),
+          });
+        },
+      );
+    };
+    if (mode === 'webkit') {
+      // a script message handler delivers asynchronously
+      const handler = { postMessage: (m: unknown) => void setTimeout(() => handle(m), 0) };
+      win.webkit = { messageHandlers: { kestrovaBridge: handler } };
+      this.primitives.set(win, handler);
+    } else {
+      const face = { postMessage: (text: string) => handle(text) };
+      win.kestrovaBridge = face;
+      this.primitives.set(win, face);
+    }
   }
 
   // The module's log() writes to the console and, once it has the hook, to the hook as well: count

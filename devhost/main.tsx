@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { exposeDevHost } from './automation';
-import { DevHostCore } from './dev-host';
+import { BRIDGE_MODES, DevHostCore } from './dev-host';
 import { NativeLayer } from './native-layer';
 import { Panel } from './panel';
 import './devhost.css';
@@ -12,8 +12,14 @@ function required<T extends Element>(selector: string): T {
   return el;
 }
 
+const params = new URLSearchParams(location.search);
 const iframe = required<HTMLIFrameElement>('#module-frame');
-const core = new DevHostCore(iframe, new URL('/index.html', location.origin).href, location.origin);
+// ?bridge=webkit|android builds the bridge through the module's adapter over a simulated platform primitive
+const bridgeMode = BRIDGE_MODES.find((m) => m === params.get('bridge')) ?? 'direct';
+// ?webview=/hostcheck.html?… loads another page of this origin into the WebView (the conformance page)
+const webview = new URL(params.get('webview') ?? '/index.html', location.origin);
+const moduleUrl = webview.origin === location.origin ? webview.href : new URL('/index.html', location.origin).href;
+const core = new DevHostCore(iframe, moduleUrl, location.origin, bridgeMode);
 const api = exposeDevHost(core);
 core.start();
 
@@ -29,7 +35,6 @@ createRoot(required('#panel')).render(
 );
 
 // ?open=/route&args={json} opens a page as soon as the module runs
-const params = new URLSearchParams(location.search);
 const initial = params.get('open');
 if (initial) {
   let args: Record<string, unknown> | undefined;

@@ -4,6 +4,7 @@ import { BoostApp, routeFactory } from './app/boost-app';
 import { frameworkErrorHandler, zoneErrorHandler } from './app/error-handlers';
 import { PageLifecycleObserver } from './app/page-lifecycle-observer';
 import type { ModuleEntry } from './platform/bridge';
+import { installBridgeAdapter } from './platform/bridge-adapters';
 import {
   installGuardedZone,
   markRootErrorOptionsInstalled,
@@ -37,6 +38,7 @@ let started = false;
 export function main(rootElement: HTMLElement | null = document.getElementById('root')): void {
   if (started) return;
   started = true;
+  installBridgeAdapter();
   registerPreferenceStore();
   // before anything can create an HTTP client
   BaseGlobalHttpOverrides.install();
