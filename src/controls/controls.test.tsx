@@ -25,9 +25,13 @@ afterEach(() => {
 describe('getRealImgUrl', () => {
   it.each([
     ['', ''],
-    ['//img.example/a.png', 'http://img.example/a.png'],
+    // a WebView showing the module over https would block a plain-http picture
+    ['//img.example/a.png', 'https://img.example/a.png'],
     ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['http://img.example/a.png', 'http://img.example/a.png'],
     ['/a.png', '/a.png'],
+    ['/', '/'],
+    ['//', 'https://'],
   ])('%j → %j', (url, real) => expect(getRealImgUrl(url)).toBe(real));
 });
 
@@ -35,7 +39,7 @@ describe('ImageRoundView', () => {
   it('keeps the grey rounded placeholder when the picture fails or the address is empty', () => {
     const { container, rerender } = render(<ImageRoundView url="//bad.example/x.png" radius={10} width={64} height={64} />);
     const img = container.querySelector('img')!;
-    expect(img).toHaveAttribute('src', 'http://bad.example/x.png');
+    expect(img).toHaveAttribute('src', 'https://bad.example/x.png');
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     const box = container.querySelector('.kz-round-image-box') as HTMLElement;

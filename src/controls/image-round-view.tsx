@@ -2,9 +2,12 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Insets } from './insets';
 import './image-round-view.css';
 
-/** Protocol-relative addresses ("//host/x.png") get "http:" in front; anything else is kept. */
+/**
+ * Protocol-relative addresses ("//host/x.png") get "https:" in front: a WebView that shows the module
+ * over https blocks plain-http pictures. Anything else is kept.
+ */
 export function getRealImgUrl(url: string): string {
-  if (url !== '' && url.startsWith('//')) return `http:${url}`;
+  if (url !== '' && url.startsWith('//')) return `https:${url}`;
   return url;
 }
 

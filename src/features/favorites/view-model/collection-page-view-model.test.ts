@@ -8,7 +8,8 @@ describe('favoriteRowValues', () => {
   it.each([
     ['video cover first', { baseArticle: { videoCover: 'http://v/c.png', imgURL: 'http://a|http://b' } }, 'http://v/c.png'],
     ['first picture of imgURL', { baseArticle: { imgURL: 'http://a.png|http://b.png' } }, 'http://a.png'],
-    ['protocol-relative gets http:', { baseArticle: { imgURL: '//img.x/a.png' } }, 'http://img.x/a.png'],
+    ['protocol-relative gets https:', { baseArticle: { imgURL: '//img.x/a.png' } }, 'https://img.x/a.png'],
+    ['protocol-relative video cover gets https:', { baseArticle: { videoCover: '//v.x/c.png' } }, 'https://v.x/c.png'],
     ['short "//" text is left alone', { baseArticle: { imgURL: '//a' } }, '//a'],
     ['"//" text holding http is left alone', { baseArticle: { imgURL: '//x/http.png' } }, '//x/http.png'],
     ['no article', null, ''],

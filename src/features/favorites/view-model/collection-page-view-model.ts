@@ -30,8 +30,8 @@ export interface FavoriteRowValues {
 export function favoriteRowValues(favorite: CollectionList): FavoriteRowValues {
   const article = favorite.article?.baseArticle;
   let cover = article?.videoCover ?? article?.imgURL?.split('|')[0] ?? '';
-  // protocol-relative addresses from the backend
-  if (cover.length > 3 && cover.startsWith('//') && !cover.includes('http')) cover = `http:${cover}`;
+  // protocol-relative addresses from the backend; https, as the WebView blocks plain-http pictures
+  if (cover.length > 3 && cover.startsWith('//') && !cover.includes('http')) cover = `https:${cover}`;
   return {
     cover,
     title: article?.articleTitle ?? '',

@@ -28,8 +28,10 @@ describe('article row model', () => {
     [undefined, '|https://a/2.png', '', false],
     [undefined, undefined, '', false],
     ['https://v/cover.jpg', 'https://a/1.png', 'https://v/cover.jpg', true],
-    ['//v/cover.jpg', undefined, 'http://v/cover.jpg', true],
-    [undefined, '//a/1.png|//a/2.png', 'http://a/1.png', false],
+    // protocol-relative covers load over https
+    ['//v/cover.jpg', undefined, 'https://v/cover.jpg', true],
+    [undefined, '//a/1.png|//a/2.png', 'https://a/1.png', false],
+    [undefined, 'http://a/1.png', 'http://a/1.png', false],
   ])('video %j, images %j → cover %j, play mark %s', (video, images, cover, mark) => {
     const model: SearchArticle = {};
     if (video !== undefined) model.szVideoCover = video;
