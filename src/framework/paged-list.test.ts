@@ -65,8 +65,8 @@ describe('the paging routine', () => {
     expect(vm.refreshController.footerStatus).toBe('idle');
   });
 
-  it('a failed refresh with 40 rows keeps them, tells the controller and leaves the page at 0', async () => {
-    const vm = new FakeList([page(20), page(20, 20), new Error('network')]);
+  it('a failed refresh with 40 rows keeps them and their place: the next pull-up asks for page 2', async () => {
+    const vm = new FakeList([page(20), page(20, 20), new Error('network'), page(20, 40)]);
     await vm.refresh();
     await vm.loadNextPage();
     const c = vm.refreshController;
@@ -76,8 +76,19 @@ describe('the paging routine', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(c.headerStatus).toBe('failed');
     expect(vm.rows).toHaveLength(40);
-    expect(vm.pageNum).toBe(0);
+    expect(vm.pageNum).toBe(2);
     expect(vm.loadState).toBe(LoadState.State_Error);
+    await vm.loadNextPage();
+    expect(vm.asked).toEqual([0, 1, 0, 2]);
+    expect(vm.rows.map((r) => r.id)).toEqual(page(60));
+  });
+
+  it('a failed refresh of a complete list keeps it complete', async () => {
+    const vm = new FakeList([page(20), page(5, 20), new Error('network')]);
+    await vm.refresh();
+    await vm.loadNextPage();
+    await vm.refresh();
+    expect([vm.rows.length, vm.refreshController.footerStatus, vm.pageNum]).toEqual([25, 'noMore', 2]);
   });
 
   it('a failed next page with rows tells the controller load failed and asks for the same page again', async () => {
@@ -101,13 +112,22 @@ describe('the paging routine', () => {
     expect(states.slice(2)).toEqual([LoadState.State_InitLoading, LoadState.State_Success]);
   });
 
-  it('an empty answer gives the empty state and keeps first load set', async () => {
+  it('an empty answer gives the empty state, keeps first load set and ends the pull-down', async () => {
     const vm = new FakeList([[]]);
-    const finished = vi.spyOn(vm.refreshController, 'refreshCompleted');
+    const c = vm.refreshController;
+    c.beginRefresh();
     await vm.refresh();
     expect(vm.loadState).toBe(LoadState.State_Empty);
     expect(vm.firstLoad).toBe(true);
-    expect(finished).not.toHaveBeenCalled();
+    expect(c.headerStatus).not.toBe('refreshing');
+  });
+
+  it('a pull-down on the error view that fails again ends the header too', async () => {
+    const vm = new FakeList([new Error('down'), new Error('down')]);
+    await vm.refresh();
+    vm.refreshController.beginRefresh();
+    await vm.refresh();
+    expect([vm.loadState, vm.refreshController.headerStatus]).toEqual([LoadState.State_Error_Empty, 'failed']);
   });
 
   it('a row model that throws fails the load without touching the rows', async () => {
@@ -181,5 +201,176 @@ describe('the paging routine', () => {
     vm.setState(LoadState.State_Empty);
     expect(vm.loadState).toBe(LoadState.State_Empty);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+/** One request the controllable backend holds until the test answers it. */
+interface Held {
+  page: number;
+  answer(how: 'ok' | 'fail' | 'undecodable'): void;
+}
+
+/** A list over 100 records whose requests wait until the test answers them, in any order. */
+class HeldList extends PagedListViewModel<number, { id: number }, { decode(): number[] }> {
+  protected readonly pageSize = 20;
+  readonly held: Held[] = [];
+  readonly asked: number[] = [];
+  protected fetchPage(pageNum: number): Promise<{ decode(): number[] }> {
+    this.asked.push(pageNum);
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        page: pageNum,
+        answer: (how) => {
+          if (how === 'fail') reject(new Error('network'));
+          else if (how === 'undecodable')
+            resolve({
+              decode: () => {
+                throw new Error('bad record');
+              },
+            });
+          else resolve({ decode: () => page(20, pageNum * 20) });
+        },
+      });
+    });
+  }
+  protected override recordsOf(answer: { decode(): number[] }) {
+    return answer.decode();
+  }
+  protected mapRow(record: number) {
+    return { id: record };
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Answers every held request, the oldest or the newest first, until nothing waits. */
+async function answerAll(vm: HeldList, order: 'earlier first' | 'later first') {
+  await flush();
+  while (vm.held.length > 0) {
+    const next = order === 'earlier first' ? vm.held.shift()! : vm.held.pop()!;
+    next.answer('ok');
+    await flush();
+  }
+}
+
+/** 40 rows shown: pages 0 and 1 landed. */
+async function shown40() {
+  const vm = new HeldList();
+  const first = vm.refresh();
+  await answerAll(vm, 'earlier first');
+  await first;
+  const second = vm.loadNextPage();
+  await answerAll(vm, 'earlier first');
+  await second;
+  vm.asked.length = 0;
+  return vm;
+}
+
+type Start = 'pull-down' | 'view-model refresh' | 'pull-up' | 'scroll onto the end';
+const START: Record<Start, (vm: HeldList) => Promise<void>> = {
+  'pull-down': (vm) => {
+    vm.refreshController.beginRefresh();
+    return vm.refresh();
+  },
+  'view-model refresh': (vm) => vm.refresh(),
+  // the view may not start its gesture while another load runs; the routine must hold either way
+  'pull-up': (vm) => {
+    vm.refreshController.beginLoad();
+    return vm.loadNextPage();
+  },
+  'scroll onto the end': (vm) => {
+    vm.refreshController.beginLoad();
+    return vm.loadNextPage();
+  },
+};
+const isRefresh = (s: Start) => s === 'pull-down' || s === 'view-model refresh';
+const starts = Object.keys(START) as Start[];
+
+describe('overlapping loads: only the latest refresh and the pull-ups after it land', () => {
+  const cases = starts.flatMap((first) =>
+    starts.flatMap((second) =>
+      (['earlier first', 'later first'] as const).map((order) => {
+        // a refresh last: its page 0 alone; a pull-up after a refresh: page 0 then page 1;
+        // a refresh overtaken by nothing and a pull-up joined by another: pages 0 to 2
+        const rows = isRefresh(second) ? 20 : isRefresh(first) ? 40 : 60;
+        return { first, second, order, rows };
+      }),
+    ),
+  );
+
+  it.each(cases)('$first then $second, $order: $rows rows', async ({ first, second, order, rows }) => {
+    const vm = await shown40();
+    const a = START[first](vm);
+    await flush(); // the first is under way
+    const b = START[second](vm);
+    await answerAll(vm, order);
+    await Promise.all([a, b]);
+    expect(vm.rows.map((r) => r.id)).toEqual(page(rows));
+    expect(vm.pageNum).toBe(rows / 20);
+    expect(vm.loadState).toBe(LoadState.State_Success);
+    const c = vm.refreshController;
+    expect(c.isRefreshing || c.isLoading).toBe(false);
+    // the next pull-up goes on right after the rows shown
+    vm.asked.length = 0;
+    const next = vm.loadNextPage();
+    await answerAll(vm, order);
+    await next;
+    expect(vm.asked).toEqual([rows / 20]);
+  });
+
+  it('a pull-up started while a refresh runs asks only after it, for page 1', async () => {
+    const vm = await shown40();
+    void vm.refresh();
+    void vm.loadNextPage();
+    await flush();
+    expect(vm.held.map((h) => h.page)).toEqual([0]);
+    vm.held.shift()!.answer('ok');
+    await flush();
+    expect(vm.held.map((h) => h.page)).toEqual([1]);
+  });
+
+  it('a pull-up overtaken by a refresh that then fails leaves the rows, their place and an idle footer', async () => {
+    const vm = await shown40();
+    void START['pull-up'](vm);
+    await flush();
+    void vm.refresh();
+    await flush();
+    vm.held.pop()!.answer('fail'); // the refresh
+    vm.held.pop()!.answer('ok'); // the pull-up's page 2, too late
+    await flush();
+    expect([vm.rows.length, vm.pageNum, vm.refreshController.footerStatus]).toEqual([40, 2, 'idle']);
+  });
+});
+
+describe('a page that arrives but cannot be used counts as received', () => {
+  it.each(['undecodable', 'fail'] as const)('a pull-up answered %s, then another pull-up', async (how) => {
+    const vm = await shown40();
+    void vm.loadNextPage();
+    await flush();
+    vm.held.shift()!.answer(how);
+    await flush();
+    expect([vm.rows.length, vm.loadState]).toEqual([40, LoadState.State_Error]);
+    void vm.loadNextPage();
+    await flush();
+    // an answer that arrived is skipped; a request that failed is asked again
+    expect(vm.asked).toEqual([2, how === 'fail' ? 2 : 3]);
+  });
+
+  it('a first refresh answered undecodable shows the error view and has counted page 0', async () => {
+    const vm = new HeldList();
+    void vm.refresh();
+    await flush();
+    vm.held.shift()!.answer('undecodable');
+    await flush();
+    expect([vm.loadState, vm.pageNum]).toEqual([LoadState.State_Error_Empty, 1]);
+  });
+
+  it('a refresh answered undecodable while rows are shown keeps their place', async () => {
+    const vm = await shown40();
+    void vm.refresh();
+    await flush();
+    vm.held.shift()!.answer('undecodable');
+    await flush();
+    expect([vm.rows.length, vm.pageNum, vm.loadState]).toEqual([40, 2, LoadState.State_Error]);
   });
 });

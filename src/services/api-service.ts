@@ -4,20 +4,39 @@ import { DeleteFavoriteReq, FavoriteReq, UserFavoriteList } from './records/favo
 import { GameItem } from './records/game-item';
 import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
-import { CommonResponse, payload, type PayloadDecoder, type Rows } from './envelope';
+import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
 
 const FORM = 'application/x-www-form-urlencoded';
 
 type Query = Array<[string, QueryValue]>;
 
+/** The operations of `ApiService`, each resolving as soon as its answer arrived, before decoding. */
+export type UndecodedApi = {
+  [K in Exclude<keyof ApiService, 'undecoded'> as ApiService[K] extends (...args: never[]) => Promise<CommonResponse<unknown>>
+    ? K
+    : never]: ApiService[K] extends (...args: infer P) => Promise<CommonResponse<infer T>>
+    ? (...args: P) => Promise<UndecodedAnswer<T>>
+    : never;
+};
+
 /** The backend's operations, bound to one HTTP client. Obtain it with `Http.request(ApiService)` for every call. */
 export class ApiService {
-  constructor(readonly client: HttpClient) {}
+  constructor(
+    readonly client: HttpClient,
+    private readonly _decodeLater = false,
+  ) {}
+
+  /** The same operations, answering undecoded: for callers that must count an answer before decoding it. */
+  get undecoded(): UndecodedApi {
+    // every operation ends in _call, which hands back the undecoded answer in this mode
+    return new ApiService(this.client, true) as unknown as UndecodedApi;
+  }
 
   private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
     const response = await this.client.fetch(requestSpec);
-    return CommonResponse.fromJson(response.data, decode);
+    const answer = UndecodedAnswer.of(response.data, decode);
+    return this._decodeLater ? (answer as unknown as CommonResponse<T>) : answer.decode();
   }
 
   private _get<T>(

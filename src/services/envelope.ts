@@ -49,6 +49,25 @@ export const CommonResponse = {
   },
 };
 
+/**
+ * An answer that has arrived but is not decoded yet. Paged lists count a page as received before
+ * they decode it, so an answer that cannot be decoded does not hold the list on that page.
+ */
+export interface UndecodedAnswer<T> {
+  /** Decodes the envelope and its payload; throws a `DecodeError` naming the bad path. */
+  decode(): CommonResponse<T>;
+}
+
+export const UndecodedAnswer = {
+  of<T>(json: unknown, decodeResult: PayloadDecoder<T>): UndecodedAnswer<T> {
+    return { decode: () => CommonResponse.fromJson(json, decodeResult) };
+  },
+  /** An answer whose content is already known (fakes in tests). */
+  decoded<T>(response: CommonResponse<T>): UndecodedAnswer<T> {
+    return { decode: () => response };
+  },
+};
+
 /** One page of records. */
 export interface Rows<T> {
   rows?: T[];

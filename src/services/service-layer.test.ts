@@ -273,6 +273,15 @@ describe('the catalogue against the sample backend', () => {
     });
     await expect(api().getPlayTimeTotal()).rejects.toBeInstanceOf(DecodeError);
   });
+
+  it('hands an answer over undecoded when asked, so a bad record fails only once it is decoded', async () => {
+    const bad = '{"errCode":0,"msg":"","sn":"","result":{"rows":[{"iGameID":"seven"}]}}';
+    await admin('fault', { path: PLAYED, body: bad, times: 1 });
+    const arrived = await api().undecoded.getPlayedList(0);
+    expect(() => arrived.decode()).toThrow(/result\.rows\[0\]\.iGameID/);
+    const next = await api().undecoded.getPlayedList(1);
+    expect(next.decode().result.rows?.length).toBeGreaterThan(0);
+  });
 });
 
 describe('failures and their reports', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadState } from '../../../framework/view-model';
-import type { CommonResponse } from '../../../services/envelope';
+import { UndecodedAnswer, type CommonResponse } from '../../../services/envelope';
 import type { AppointmentGame, AppointmentList, AppointmentResponse } from '../model/appointment-records';
 import {
   AppointmentItemViewModel,
@@ -129,7 +129,7 @@ function fakeApi(pages: Array<AppointmentResponse | null | Error> = [], actions:
   const list = async () => {
     const p = take(pages, rows(0));
     if (p instanceof Error) throw p;
-    return answer(p);
+    return UndecodedAnswer.decoded(answer(p));
   };
   const act = async () => {
     const c = take(actions, 0);
@@ -142,7 +142,7 @@ function fakeApi(pages: Array<AppointmentResponse | null | Error> = [], actions:
     gamestoreSubscribe: vi.fn((_id: number) => act()),
     gamestoreUnSubscribe: vi.fn((_id: number) => act()),
   };
-  return { api, provider: (): AppointmentApi => api as unknown as AppointmentApi };
+  return { api, provider: (): AppointmentApi => ({ ...api, undecoded: api }) as unknown as AppointmentApi };
 }
 
 describe('AppointmentPageViewModel loading', () => {

@@ -4,8 +4,8 @@ import { LoadState } from '../../../framework/view-model';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
 import { showToast } from '../../../platform/toast';
-import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import { ApiService, type UndecodedApi } from '../../../services/api-service';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
 
@@ -139,10 +139,9 @@ export class AppointmentItemViewModel {
 }
 
 /** The backend operations the reservation page uses. */
-export type AppointmentApi = Pick<
-  ApiService,
-  'getAppointmentList' | 'getAppointmentList4Guest' | 'gamestoreSubscribe' | 'gamestoreUnSubscribe'
->;
+export type AppointmentApi = Pick<ApiService, 'gamestoreSubscribe' | 'gamestoreUnSubscribe'> & {
+  readonly undecoded: Pick<UndecodedApi, 'getAppointmentList' | 'getAppointmentList4Guest'>;
+};
 
 /** Asks for a signed-in user before an action; false stops it. */
 export type LoginGate = () => Promise<boolean>;
@@ -153,7 +152,7 @@ const PAGE_SIZE = 10;
 export class AppointmentPageViewModel extends PagedListViewModel<
   AppointmentList,
   AppointmentItemViewModel,
-  CommonResponse<AppointmentResponse>
+  UndecodedAnswer<AppointmentResponse>
 > {
   protected readonly pageSize = PAGE_SIZE;
 
@@ -171,13 +170,13 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return this.userName === '';
   }
 
-  protected fetchPage(pageNum: number): Promise<CommonResponse<AppointmentResponse>> {
-    const api = this._api();
+  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<AppointmentResponse>> {
+    const api = this._api().undecoded;
     return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
   }
 
-  protected override recordsOf(answer: CommonResponse<AppointmentResponse>): readonly AppointmentList[] {
-    const page = answer.result?.subsGameList;
+  protected override recordsOf(answer: UndecodedAnswer<AppointmentResponse>): readonly AppointmentList[] {
+    const page = answer.decode().result?.subsGameList;
     if (!page) throw new Error('reservation answer without subsGameList');
     return page.rows ?? [];
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fansSchema } from '../../../../devserver/graphql';
 import { LoadState } from '../../../framework/view-model';
 import { addLogSink } from '../../../platform/log';
-import type { CommonResponse } from '../../../services/envelope';
+import { UndecodedAnswer, type CommonResponse } from '../../../services/envelope';
 import type { FansList, UserFansList } from '../model/fan-records';
 import { FansPageViewModel, badgeValue, fanRowValues, type FansApi } from './fans-page-view-model';
 import { buildFansQuery, InvalidTargetIdError } from './fans-query';
@@ -137,7 +137,7 @@ function fakeApi(pages: Array<UserFansList | null | Error>, follow: Array<number
     fanslist: vi.fn(async (_q: string) => {
       const p = next(pages, page(0));
       if (p instanceof Error) throw p;
-      return ok(p as UserFansList);
+      return UndecodedAnswer.decoded(ok(p as UserFansList));
     }),
     followFans: vi.fn(async (_id: string) => {
       const c = next(follow, 0);
@@ -150,7 +150,7 @@ function fakeApi(pages: Array<UserFansList | null | Error>, follow: Array<number
       return ok<unknown>(null, c);
     }),
   };
-  return { api, provider: (): FansApi => api as unknown as FansApi };
+  return { api, provider: (): FansApi => ({ ...api, undecoded: api }) as unknown as FansApi };
 }
 
 let removeSink: (() => void) | undefined;

@@ -2,14 +2,16 @@ import { showMyDialog } from '../../../controls/my-dialog';
 import { PagedListViewModel } from '../../../framework/paged-list';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
-import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import { ApiService, type UndecodedApi } from '../../../services/api-service';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { FansList, UserFansList } from '../model/fan-records';
 import { FANS_PAGE_SIZE, buildFansQuery } from './fans-query';
 
 /** The backend operations the fans page uses. */
-export type FansApi = Pick<ApiService, 'fanslist' | 'followFans' | 'unFollowFans'>;
+export type FansApi = Pick<ApiService, 'followFans' | 'unFollowFans'> & {
+  readonly undecoded: Pick<UndecodedApi, 'fanslist'>;
+};
 
 /** No achievement badge. */
 const NO_BADGE = 6;
@@ -54,7 +56,7 @@ export function fanRowValues(fan: FansList): FanRowValues {
 const targetOf = (fan: FansList): string => fan.iFollowerZM ?? 'null';
 
 /** A user's followers, twenty a page, with follow and unfollow. */
-export class FansPageViewModel extends PagedListViewModel<FansList, FansList, CommonResponse<UserFansList>> {
+export class FansPageViewModel extends PagedListViewModel<FansList, FansList, UndecodedAnswer<UserFansList>> {
   protected readonly pageSize = FANS_PAGE_SIZE;
 
   constructor(
@@ -70,15 +72,16 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Co
     return this.rows;
   }
 
-  protected async fetchPage(pageNum: number): Promise<CommonResponse<UserFansList>> {
+  protected async fetchPage(pageNum: number): Promise<UndecodedAnswer<UserFansList>> {
     const query = buildFansQuery(pageNum, this.targetUserId);
     log('query');
-    const answer = await this._api().fanslist(query);
+    const answer = await this._api().undecoded.fanslist(query);
     log('query success');
     return answer;
   }
 
-  protected override recordsOf(answer: CommonResponse<UserFansList>): readonly FansList[] {
+  protected override recordsOf(arrived: UndecodedAnswer<UserFansList>): readonly FansList[] {
+    const answer = arrived.decode();
     const page = answer.result?.userFansList;
     if (!page) throw new Error('fans answer without userFansList');
     log(JSON.stringify(answer));

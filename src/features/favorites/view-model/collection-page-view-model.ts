@@ -4,7 +4,7 @@ import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
 import { showToast } from '../../../platform/toast';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { HostConfig } from '../../../services/host-config';
 import { Http } from '../../../services/http';
 import {
@@ -45,7 +45,7 @@ export function favoriteRowValues(favorite: CollectionList): FavoriteRowValues {
 export class CollectionPageViewModel extends PagedListViewModel<
   CollectionList,
   CollectionList,
-  CommonResponse<UserFavoriteList>
+  UndecodedAnswer<UserFavoriteList>
 > {
   protected readonly pageSize = PAGE_SIZE;
 
@@ -54,11 +54,12 @@ export class CollectionPageViewModel extends PagedListViewModel<
     return this.rows;
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<UserFavoriteList>> {
-    return Http.request(ApiService).favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
+  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<UserFavoriteList>> {
+    return Http.request(ApiService).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
   }
 
-  protected override recordsOf(answer: CommonResponse<UserFavoriteList>): readonly CollectionList[] {
+  protected override recordsOf(arrived: UndecodedAnswer<UserFavoriteList>): readonly CollectionList[] {
+    const answer = arrived.decode();
     log(`favorite list: ${JSON.stringify(answer)}`);
     const favList = answer.result?.favList;
     if (!favList) throw new Error('favorites answer without favList');

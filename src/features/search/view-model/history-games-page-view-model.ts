@@ -2,7 +2,7 @@ import type { GameItem } from '../../my-cloud-games/model/game-item';
 import { PagedListViewModel } from '../../../framework/paged-list';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse, Rows } from '../../../services/envelope';
+import type { Rows, UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
 import { changeGameReservation, numText, tapGameButton } from './game-row-actions';
@@ -14,7 +14,7 @@ export const HISTORY_PAGE_SIZE = 20;
 export class HistoryGamesPageViewModel extends PagedListViewModel<
   GameItem,
   GameItemViewModel,
-  CommonResponse<Rows<GameItem>>
+  UndecodedAnswer<Rows<GameItem>>
 > {
   protected readonly pageSize = HISTORY_PAGE_SIZE;
 
@@ -30,12 +30,12 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
     return this.load(refresh);
   }
 
-  protected fetchPage(pageNum: number): Promise<CommonResponse<Rows<GameItem>>> {
-    return Http.request(ApiService).getPlayedList(pageNum);
+  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<Rows<GameItem>>> {
+    return Http.request(ApiService).undecoded.getPlayedList(pageNum);
   }
 
-  protected override recordsOf(answer: CommonResponse<Rows<GameItem>>): readonly GameItem[] | undefined {
-    return answer.result.rows;
+  protected override recordsOf(answer: UndecodedAnswer<Rows<GameItem>>): readonly GameItem[] | undefined {
+    return answer.decode().result.rows;
   }
 
   protected mapRow(record: GameItem): GameItemViewModel {

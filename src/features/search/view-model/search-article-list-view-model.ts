@@ -2,7 +2,7 @@ import { PagedListViewModel } from '../../../framework/paged-list';
 import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse, Rows } from '../../../services/envelope';
+import type { Rows, UndecodedAnswer } from '../../../services/envelope';
 import { HostConfig } from '../../../services/host-config';
 import { Http } from '../../../services/http';
 import type { SearchArticle } from '../model/search-records';
@@ -58,7 +58,7 @@ export class ArticleShowRecorder {
 export class SearchArticlesPageViewModel extends PagedListViewModel<
   SearchArticle,
   SearchArticleItemViewModel,
-  CommonResponse<Rows<SearchArticle>>
+  UndecodedAnswer<Rows<SearchArticle>>
 > {
   protected readonly pageSize = SEARCH_ARTICLE_PAGE_SIZE;
 
@@ -78,12 +78,12 @@ export class SearchArticlesPageViewModel extends PagedListViewModel<
     return this.load(refresh);
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<Rows<SearchArticle>>> {
-    return Http.request(ApiService).searchSimplearticleList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
+    return Http.request(ApiService).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
   }
 
-  protected override recordsOf(answer: CommonResponse<Rows<SearchArticle>>): readonly SearchArticle[] | undefined {
-    return answer.result.rows;
+  protected override recordsOf(answer: UndecodedAnswer<Rows<SearchArticle>>): readonly SearchArticle[] | undefined {
+    return answer.decode().result.rows;
   }
 
   protected mapRow(record: SearchArticle): SearchArticleItemViewModel {

@@ -1,7 +1,7 @@
 import { PagedListViewModel } from '../../../framework/paged-list';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
@@ -14,7 +14,7 @@ export const SEARCH_GAME_PAGE_SIZE = 20;
 export class SearchGamesPageViewModel extends PagedListViewModel<
   NewGameItem,
   GameItemViewModel,
-  CommonResponse<GameBaseItem>
+  UndecodedAnswer<GameBaseItem>
 > {
   protected readonly pageSize = SEARCH_GAME_PAGE_SIZE;
 
@@ -34,12 +34,12 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     return this.load(refresh);
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<GameBaseItem>> {
-    return Http.request(ApiService).searchGameList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<GameBaseItem>> {
+    return Http.request(ApiService).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
   }
 
-  protected override recordsOf(answer: CommonResponse<GameBaseItem>): readonly NewGameItem[] | undefined {
-    return answer.result.game_search?.rows;
+  protected override recordsOf(answer: UndecodedAnswer<GameBaseItem>): readonly NewGameItem[] | undefined {
+    return answer.decode().result.game_search?.rows;
   }
 
   protected mapRow(record: NewGameItem): GameItemViewModel {

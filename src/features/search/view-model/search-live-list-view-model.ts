@@ -1,7 +1,7 @@
 import { PagedListViewModel } from '../../../framework/paged-list';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { LiveBaseItem, LiveDetailItem } from '../model/search-records';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
@@ -13,7 +13,7 @@ export const SEARCH_LIVE_PAGE_SIZE = 10;
 export class SearchLivePageViewModel extends PagedListViewModel<
   LiveDetailItem,
   SearchLiveItemViewModel,
-  CommonResponse<LiveBaseItem>
+  UndecodedAnswer<LiveBaseItem>
 > {
   protected readonly pageSize = SEARCH_LIVE_PAGE_SIZE;
 
@@ -33,12 +33,12 @@ export class SearchLivePageViewModel extends PagedListViewModel<
     return this.load(refresh);
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<CommonResponse<LiveBaseItem>> {
-    return Http.request(ApiService).searchLive(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<LiveBaseItem>> {
+    return Http.request(ApiService).undecoded.searchLive(this.searchWord, pageNum, pageSize);
   }
 
-  protected override recordsOf(answer: CommonResponse<LiveBaseItem>): readonly LiveDetailItem[] | undefined {
-    return answer.result.lirro_live_list?.list;
+  protected override recordsOf(answer: UndecodedAnswer<LiveBaseItem>): readonly LiveDetailItem[] | undefined {
+    return answer.decode().result.lirro_live_list?.list;
   }
 
   protected mapRow(record: LiveDetailItem): SearchLiveItemViewModel {

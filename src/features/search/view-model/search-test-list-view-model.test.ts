@@ -27,8 +27,8 @@ describe('SearchTestPageViewModel', () => {
     vm.refreshController.beginRefresh();
     await vm.refresh();
     expect([vm.rows.length, vm.loadState]).toEqual([7, LoadState.State_Error]);
-    // the failed refresh reopened the footer: a pull-up may start
-    expect(vm.refreshController.beginLoad()).toBe(true);
+    // the failed refresh leaves the list where it was: complete
+    expect(vm.refreshController.beginLoad()).toBe(false);
     await vm.loadNextPage();
     expect([vm.rows.length, vm.refreshController.footerStatus]).toEqual([7, 'noMore']);
     expect(await backend.queries(SEARCH)).toHaveLength(2);

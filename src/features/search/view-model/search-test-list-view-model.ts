@@ -2,7 +2,7 @@ import { PagedListViewModel } from '../../../framework/paged-list';
 import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
-import type { CommonResponse } from '../../../services/envelope';
+import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { SearchTest } from '../model/search-records';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
@@ -14,7 +14,7 @@ import { SearchTestItemViewModel } from './search-test-item-view-model';
 export class SearchTestPageViewModel extends PagedListViewModel<
   SearchTest,
   SearchTestItemViewModel,
-  CommonResponse<SearchTest[]>
+  UndecodedAnswer<SearchTest[]>
 > {
   // the request takes no page size; the whole list is one page
   protected readonly pageSize = Number.POSITIVE_INFINITY;
@@ -32,21 +32,15 @@ export class SearchTestPageViewModel extends PagedListViewModel<
   }
 
   _getSearchGameTestList(refresh: boolean): Promise<void> {
-    // The whole list is on screen already: a next page would only repeat it. Reached when a
-    // failed refresh has left the footer open to pull-ups.
-    if (!refresh && this.rows.length > 0) {
-      this.refreshController.noMoreData();
-      return Promise.resolve();
-    }
     return this.load(refresh);
   }
 
-  protected fetchPage(): Promise<CommonResponse<SearchTest[]>> {
-    return Http.request(ApiService).searchGameTestList(this.searchWord);
+  protected fetchPage(): Promise<UndecodedAnswer<SearchTest[]>> {
+    return Http.request(ApiService).undecoded.searchGameTestList(this.searchWord);
   }
 
-  protected override recordsOf(answer: CommonResponse<SearchTest[]>): readonly SearchTest[] {
-    return answer.result;
+  protected override recordsOf(answer: UndecodedAnswer<SearchTest[]>): readonly SearchTest[] {
+    return answer.decode().result;
   }
 
   protected override isLastPage(): boolean {

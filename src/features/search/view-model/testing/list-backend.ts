@@ -15,6 +15,8 @@ export interface ListBackend {
   readonly logs: string[];
   /** Query values of every API request on `path`, in order (the token left out). */
   queries(path: string): Promise<Array<Record<string, string>>>;
+  /** Every API request on `path` as the backend logged it: its query pairs and its body text. */
+  requests(path: string): Promise<Array<{ query: Array<[string, string]>; body: string }>>;
   fault(path: string, faultOptions?: Record<string, unknown>): Promise<void>;
   /** The usage reports sent so far, as their argument maps. */
   reports(method?: 'report' | 'reportGameSpeak'): Array<Record<string, string>>;
@@ -82,12 +84,13 @@ export function setUpListBackend(): ListBackend {
     },
     logs,
     async queries(path) {
+      return (await this.requests(path)).map((r) => Object.fromEntries(r.query.filter(([k]) => k !== 'tk')));
+    },
+    async requests(path) {
       const { requests } = (await admin('/__admin/requests')) as {
-        requests: Array<{ path: string; query: Array<[string, string]> }>;
+        requests: Array<{ path: string; query: Array<[string, string]>; body: string }>;
       };
-      return requests
-        .filter((r) => r.path === path)
-        .map((r) => Object.fromEntries(r.query.filter(([k]) => k !== 'tk')));
+      return requests.filter((r) => r.path === path);
     },
     async fault(path, faultOptions = { status: 500 }) {
       await admin('/__admin/fault', { path, ...faultOptions });
