@@ -84,7 +84,11 @@
     'com.nimbara.kestrova/router': function (method, args) {
       if (method === 'pop' && args && typeof args.containerId === 'string') close(args.containerId);
       else if (method === 'push' && args && typeof args.pageName === 'string' && args.pageName.charAt(0) === '/') {
-        open(args.pageName, args.arguments);
+        // a native host opens the container in a task of its own, after the call has crossed over
+        var pushed = args;
+        setTimeout(function () {
+          open(pushed.pageName, pushed.arguments);
+        }, 0);
       }
       return null;
     },

@@ -127,9 +127,25 @@ async function main(): Promise<void> {
     await figure(`tap to next frame, CPU ${TAP_CPU_SLOWDOWN}× slower`, 'tap', async () => {
       const r = await taps(browser, server.url);
       const bare = `bare page's button: ${ms(median(r.bareMs))}`;
-      for (const a of r.actions) addRatio(`tap: ${a.name}`, ms(median(a.ms)), bare, a.ratio, 1.5);
+      for (const a of r.actions) {
+        addRatio(`tap: ${a.name}`, ms(median(a.ms)), bare, a.ratio, 1.5);
+        if (a.pushedMs) {
+          const pushed = median(a.pushedMs);
+          rows.push({
+            figure: `tap: ${a.name}, to the pushed page`,
+            measured: ms(pushed),
+            against: bare,
+            ratio: (pushed / median(r.bareMs)).toFixed(2),
+            goal: '(information)',
+            verdict: '–',
+          });
+        }
+      }
       notes.push(
-        `tap: from the touch's end to the first frame after its click, CPU ${TAP_CPU_SLOWDOWN}× slower while the tap is handled; the bare page's button changes one text`,
+        `tap, from the touchend's dispatch in the page instead: bare ${ms(median(r.bareInPageMs))}; ${r.actions.map((a) => `${a.name} ${ms(median(a.inPageMs))}`).join(', ')}`,
+      );
+      notes.push(
+        `tap: median of ${r.bareMs.length / r.actions.length} rounds, from the touch's end to the first frame after its click, CPU ${TAP_CPU_SLOWDOWN}× slower while the tap is handled; the bare page's button changes one text; the host opens a pushed page in a task of its own, as a native host does`,
       );
     });
 

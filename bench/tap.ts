@@ -11,6 +11,8 @@ interface TapAction {
   /** taps made (and not timed) after the page settled, before the timed one */
   before?: string[];
   target: string;
+  /** the tap pushes a page: also time the frame that first shows it */
+  pushes?: boolean;
 }
 
 export const ACTIONS: TapAction[] = [
@@ -39,29 +41,45 @@ export const ACTIONS: TapAction[] = [
     route: '/search-page',
     args: { search_word: '三国' },
     target: '[data-testid="more-game"]',
+    pushes: true,
   },
 ];
 
 const BARE_TARGET = '[data-testid="bare-button"]';
+// the browser's input pipeline adds a wide spread before the page sees the touch: more rounds
+const ROUNDS = Math.max(SAMPLES, 11);
 
 export interface TapResult {
   bareMs: number[];
-  actions: Array<{ name: string; ms: number[]; ratio: number }>;
+  /** from the touchend's dispatch in the page, leaving out the browser's input pipeline before it */
+  bareInPageMs: number[];
+  actions: Array<{ name: string; ms: number[]; ratio: number; inPageMs: number[]; pushedMs?: number[] }>;
 }
 
 interface TapTiming {
   /** the finger lifted (the touchend's time stamp), in the page's clock */
   upAt: number;
+  /** the page's first touchend listener ran */
+  dispatchedAt: number;
   /** the task after the first frame that followed the click's handlers */
   paintedAt: number;
+  /** the task after the first frame that showed a pushed page */
+  pushedAt: number;
+}
+
+interface Tapped {
+  ms: number;
+  inPageMs: number;
+  pushedMs?: number;
 }
 
 /**
  * Taps the centre of the element and resolves with the time from the touch's end to the next frame
- * after its click. The listeners go on the window in the capture phase, ahead of the page's own, and
- * are passive, so they hold up neither the touch nor the click.
+ * after its click (and, with `pushes`, to the frame that first shows a newly opened container). The
+ * listeners go on the window in the capture phase, ahead of the page's own, and are passive, so they
+ * hold up neither the touch nor the click.
  */
-async function timedTap(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+async function timedTap(page: Page, cdp: CDPSession, selector: string, pushes = false): Promise<Tapped> {
   const box = await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     if (!el) return null;
@@ -70,34 +88,65 @@ async function timedTap(page: Page, cdp: CDPSession, selector: string): Promise<
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, selector);
   if (!box) throw new Error(`nothing matches ${selector}`);
-  await page.evaluate(() => {
+  await page.evaluate((pushes) => {
     const w = window as unknown as { __benchTap?: Promise<TapTiming> };
+    const afterNextPaint = (fn: () => void) =>
+      requestAnimationFrame(() => {
+        const mc = new MessageChannel();
+        mc.port1.onmessage = fn;
+        mc.port2.postMessage(0);
+      });
+    const containers = () => document.querySelectorAll('[data-container-id]');
+    const before = containers().length;
     w.__benchTap = new Promise<TapTiming>((resolve, reject) => {
-      let upAt = Number.NaN;
-      const timer = setTimeout(() => reject(new Error('the tap gave no click')), 10_000);
-      addEventListener('touchend', (e) => (upAt = e.timeStamp), { capture: true, once: true, passive: true });
+      const t: TapTiming = { upAt: Number.NaN, dispatchedAt: Number.NaN, paintedAt: Number.NaN, pushedAt: Number.NaN };
+      const timer = setTimeout(() => reject(new Error('the tap gave no click or opened no page')), 10_000);
+      const done = () => {
+        if (Number.isNaN(t.paintedAt) || (pushes && Number.isNaN(t.pushedAt))) return;
+        clearTimeout(timer);
+        resolve(t);
+      };
+      const up = (e: Event) => {
+        t.upAt = e.timeStamp;
+        t.dispatchedAt = performance.now();
+      };
+      addEventListener('touchend', up, { capture: true, once: true, passive: true });
       addEventListener(
         'click',
         () => {
-          requestAnimationFrame(() => {
-            const mc = new MessageChannel();
-            mc.port1.onmessage = () => {
-              clearTimeout(timer);
-              resolve({ upAt, paintedAt: performance.now() });
-            };
-            mc.port2.postMessage(0);
+          afterNextPaint(() => {
+            t.paintedAt = performance.now();
+            done();
           });
+          if (!pushes) return;
+          const shown = () => {
+            const all = containers();
+            return all.length > before && all[all.length - 1]!.firstElementChild !== null;
+          };
+          const observer = new MutationObserver(() => {
+            if (!shown()) return;
+            observer.disconnect();
+            afterNextPaint(() => {
+              t.pushedAt = performance.now();
+              done();
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
         },
         { capture: true, once: true, passive: true },
       );
     });
-  });
+  }, pushes);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
   try {
     await page.touchscreen.tap(box.x, box.y);
     const t = await page.evaluate(() => (window as unknown as { __benchTap: Promise<TapTiming> }).__benchTap);
     if (!Number.isFinite(t.upAt)) throw new Error('the tap gave no touchend');
-    return t.paintedAt - t.upAt;
+    return {
+      ms: t.paintedAt - t.upAt,
+      inPageMs: t.paintedAt - t.dispatchedAt,
+      pushedMs: pushes ? t.pushedAt - t.upAt : undefined,
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -113,7 +162,7 @@ const dismissDialogs = (page: Page) =>
     }
   });
 
-async function actionSample(page: Page, cdp: CDPSession, baseUrl: string, action: TapAction): Promise<number> {
+async function actionSample(page: Page, cdp: CDPSession, baseUrl: string, action: TapAction): Promise<Tapped> {
   await admin(baseUrl, '/__admin/reset', {});
   await page.evaluate(
     ({ route, args }) => (window as unknown as BenchHostWindow).benchHost.open(route, args),
@@ -126,7 +175,7 @@ async function actionSample(page: Page, cdp: CDPSession, baseUrl: string, action
       await page.tap(sel);
       await settle(page, 400);
     }
-    return await timedTap(page, cdp, action.target);
+    return await timedTap(page, cdp, action.target, action.pushes);
   } finally {
     await settle(page, 300); // the action's request and whatever it shows
     await dismissDialogs(page);
@@ -159,26 +208,42 @@ export async function taps(browser: Browser, baseUrl: string): Promise<TapResult
 
     const bareSample = async () => {
       await barePage.bringToFront();
-      const ms = await timedTap(barePage, bareCdp, BARE_TARGET);
+      const tapped = await timedTap(barePage, bareCdp, BARE_TARGET);
       await settle(barePage, 100);
-      return ms;
+      await modulePage.bringToFront();
+      return tapped;
     };
     const perAction = ACTIONS.map(() => [] as number[]);
+    const inPage = ACTIONS.map(() => [] as number[]);
+    const pushed = ACTIONS.map(() => [] as number[]);
     const bareMs: number[] = [];
-    // round -1 warms up: each page's code has run once and its images are cached
-    for (let i = -1; i < SAMPLES; i += 1) {
-      const b = await bareSample();
-      if (i >= 0) bareMs.push(b);
-      await modulePage.bringToFront();
+    const bareInPageMs: number[] = [];
+    // round -1 warms up: each page's code has run once and its images are cached; a tap on the
+    // bare page goes before each action, so both sides share the machine's ups and downs
+    for (let i = -1; i < ROUNDS; i += 1) {
       for (const [k, action] of ACTIONS.entries()) {
-        const ms = await actionSample(modulePage, moduleCdp, baseUrl, action);
-        if (i >= 0) perAction[k]!.push(ms);
+        const b = await bareSample();
+        const r = await actionSample(modulePage, moduleCdp, baseUrl, action);
+        if (i >= 0) {
+          bareMs.push(b.ms);
+          bareInPageMs.push(b.inPageMs);
+          perAction[k]!.push(r.ms);
+          inPage[k]!.push(r.inPageMs);
+          if (r.pushedMs !== undefined) pushed[k]!.push(r.pushedMs);
+        }
       }
     }
     const bare = median(bareMs);
     return {
       bareMs,
-      actions: ACTIONS.map((a, k) => ({ name: a.name, ms: perAction[k]!, ratio: median(perAction[k]!) / bare })),
+      bareInPageMs,
+      actions: ACTIONS.map((a, k) => ({
+        name: a.name,
+        ms: perAction[k]!,
+        ratio: median(perAction[k]!) / bare,
+        inPageMs: inPage[k]!,
+        pushedMs: a.pushes ? pushed[k] : undefined,
+      })),
     };
   } finally {
     await context.close();
