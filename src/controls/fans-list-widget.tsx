@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AssetImage } from './asset-image';
 import { ImageRoundView } from './image-round-view';
+import { ROW_CLASS, RowLink } from './row-link';
 import './fans-list-widget.css';
 
 /** The level badge's asset path, or undefined for none. */
@@ -9,6 +10,18 @@ export function levelBadge(iLevel: number): string | undefined {
   const level = Math.min(7, Math.floor(iLevel));
   return `assets/images/mine_myLv_0${Math.max(1, level)}.png`;
 }
+
+/** What the level badge reads: the level drawn on it. */
+export function levelBadgeText(iLevel: number): string {
+  return `等级${Math.max(1, Math.min(7, Math.floor(iLevel)))}`;
+}
+
+const ACHIEVEMENT_TEXTS: Readonly<Record<string, string>> = {
+  'assets/images/mine_achievement_01.png': '新锐玩家',
+  'assets/images/mine_achievement_02.png': '进阶玩家',
+  'assets/images/mine_achievement_03.png': '资深玩家',
+  'assets/images/mine_achievement_04.png': '官方认证',
+};
 
 /** The achievement badge's asset path, or undefined for none. */
 export function achievementBadge(iAdvancedType: number): string | undefined {
@@ -53,29 +66,39 @@ export function FansListWidget({
   const level = levelBadge(iLevel);
   const achievement = achievementBadge(iAdvancedType);
   const showGap = iLevel > 0 || iAdvancedType > 0;
+  const nameId = useId();
   return (
-    <div
-      className="kz-fans-row"
-      data-testid="fans-row"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-    >
+    // the nickname is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div className={`kz-fans-row ${ROW_CLASS}`} data-testid="fans-row" onClick={onTap}>
       <div className="kz-fans-avatar">
         <ImageRoundView url={szHeaderUrl} radius={23} width={47} height={47} />
       </div>
       <div className="kz-fans-middle">
-        <div className="kz-fans-name">{szNickName}</div>
+        <RowLink as="div" id={nameId} className="kz-fans-name" text={szNickName} fallbackName="用户主页" />
         {showGap && <div className="kz-fans-gap" data-testid="fans-gap" />}
         <div className="kz-fans-identity" data-testid="fans-identity">
           <span className="kz-fans-space" />
-          {level && <AssetImage className="kz-fans-level" path={level} width={14} height={14} data-badge={level} />}
+          {level && (
+            <AssetImage
+              className="kz-fans-level"
+              path={level}
+              width={14}
+              height={14}
+              alt={levelBadgeText(iLevel)}
+              data-badge={level}
+            />
+          )}
           <span className="kz-fans-space" />
           {achievement && (
-            <AssetImage className="kz-fans-achievement" path={achievement} width={54} height={14} data-badge={achievement} />
+            <AssetImage
+              className="kz-fans-achievement"
+              path={achievement}
+              width={54}
+              height={14}
+              alt={ACHIEVEMENT_TEXTS[achievement] ?? ''}
+              data-badge={achievement}
+            />
           )}
         </div>
       </div>
@@ -83,11 +106,11 @@ export function FansListWidget({
         type="button"
         className={isFollowed ? 'kz-fans-button kz-fans-button-followed' : 'kz-fans-button'}
         data-testid="fans-button"
+        aria-describedby={nameId}
         onClick={(e) => {
           e.stopPropagation();
           onButtonTap();
         }}
-        onKeyDown={(e) => e.stopPropagation()}
       >
         {buttonText}
       </button>

@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { ButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
 import './appointment-item-view.css';
@@ -27,23 +28,21 @@ export const AppointmentItemView = memo(function AppointmentItemView({
   const store = row.model.game?.gameStore;
   const active = row.buttonType === ButtonType.book;
   const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
+  const nameId = useId();
   return (
+    // the game name is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
-      className="appt-row"
+      className={`appt-row ${ROW_CLASS}`}
       data-testid="appointment-row"
       data-button-type={ButtonType[row.buttonType]}
-      role="button"
-      tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
     >
       <div className="appt-icon">
         <ImageRoundView url={store?.szGameIcon ?? ''} radius={10} width={66} height={66} />
       </div>
       <div className="appt-centre" style={{ width: `calc(100vw - ${66 + row.buttonWidth + 30}px)` }}>
-        <div className="appt-name">{store?.szGameName ?? ''}</div>
+        <RowLink as="div" id={nameId} className="appt-name" text={store?.szGameName ?? ''} fallbackName="游戏详情" />
         <div className="appt-tags">{row.gameTags}</div>
         <div className="appt-subs">
           <span className="appt-subs-count">{row.iSubscribeCnt}</span>
@@ -55,6 +54,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
           type="button"
           className={active ? 'appt-button appt-button-active' : 'appt-button'}
           data-testid="appointment-button"
+          aria-describedby={nameId}
           // the indent balances the spacing drawn after the last letter, keeping the label centred
           style={{
             width: row.buttonWidth,
@@ -67,7 +67,6 @@ export const AppointmentItemView = memo(function AppointmentItemView({
             lightImpact();
             actions.tapButton(row);
           }}
-          onKeyDown={(e) => e.stopPropagation()}
         >
           {row.buttonName}
         </button>

@@ -1,6 +1,7 @@
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import type { FavoriteRowValues } from '../view-model/collection-page-view-model';
 
 const BROWSE_ICON = 'assets/images/browse_num_icon.png';
@@ -18,13 +19,13 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
   onOpen,
   onDelete,
 }: MyCollectionListWidgetProps): ReactNode {
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') onOpen();
-  };
+  const titleId = useId();
   return (
-    <div className="fav-row" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKey} data-testid="favorite-row">
+    // the title is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div className={`fav-row ${ROW_CLASS}`} onClick={onOpen} data-testid="favorite-row">
       <div className="fav-row-text">
-        <div className="fav-row-title">{values.title}</div>
+        <RowLink as="div" id={titleId} className="fav-row-title" text={values.title} fallbackName="收藏的文章" />
         <div className="fav-row-meta">
           <span className="fav-row-game">{values.gameName}</span>
           <img
@@ -33,13 +34,14 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
             srcSet={assetSrcSet(BROWSE_ICON)}
             width={14}
             height={10}
-            alt=""
+            alt="浏览"
           />
           <span className="fav-row-reads">{values.readCount}</span>
           <button
             type="button"
             className="fav-row-delete"
             aria-label="取消收藏"
+            aria-describedby={titleId}
             data-testid="favorite-delete"
             onClick={(e) => {
               e.stopPropagation();

@@ -1,5 +1,6 @@
-import { memo, useCallback, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useId, useState, type MouseEvent } from 'react';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { BaseView } from '../../../framework/base-view';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
@@ -35,28 +36,25 @@ function openDetail(game: GameItem): void {
 
 /** One played game: icon, name, tags and the "秒玩" button. */
 export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameItem }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      openDetail(game);
-    }
-  };
+  const nameId = useId();
   const play = (event: MouseEvent) => {
     // the row behind the button opens the detail page; the button only starts the game
     event.stopPropagation();
     CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2);
   };
   return (
-    <div className="mcg-game-row" role="button" tabIndex={0} onClick={() => openDetail(game)} onKeyDown={onKeyDown}>
+    // the name is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div className={`mcg-game-row ${ROW_CLASS}`} onClick={() => openDetail(game)}>
       {/* the 70 × 70 cell includes the space left of and around the picture */}
       <div className="mcg-game-icon" data-testid="recent-play-icon">
         <ImageRoundView url={game.szGameIcon ?? ''} radius={0} />
       </div>
       <div className="mcg-game-text">
-        <div className="mcg-game-name">{game.szGameName ?? ''}</div>
+        <RowLink as="div" id={nameId} className="mcg-game-name" text={game.szGameName ?? ''} fallbackName="游戏详情" />
         <div className="mcg-game-tags">{tagsText(game.szGameTags)}</div>
       </div>
-      <button type="button" className="mcg-play" onClick={play}>
+      <button type="button" className="mcg-play" aria-describedby={nameId} onClick={play}>
         秒玩
       </button>
     </div>

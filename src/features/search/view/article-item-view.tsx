@@ -1,6 +1,7 @@
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import { useScreenWidth } from './screen-size';
 import './article-item-view.css';
@@ -13,27 +14,13 @@ export interface ArticleItemViewProps {
   screenWidth?: number;
 }
 
-function onEnterOrSpace(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
-
 function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemViewProps): ReactNode {
   const viewport = useScreenWidth();
   const textWidth = (screenWidth ?? viewport) - 122 - 30;
   return (
-    <div
-      className="article-row"
-      role="button"
-      tabIndex={0}
-      data-testid="article-item-view"
-      onClick={onTap}
-      onKeyDown={onEnterOrSpace(onTap)}
-    >
+    // the title is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div className={`article-row ${ROW_CLASS}`} data-testid="article-item-view" onClick={onTap}>
       <div className="article-row-cover">
         <ImageRoundView url={vm._coverImgUrl} radius={6} width={122} height={68} />
         {vm._shouldShowVideoIcon && (
@@ -42,13 +29,13 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
             data-testid="article-video-icon"
             src={assetUrl('assets/images/play_video_icon.png')}
             srcSet={assetSrcSet('assets/images/play_video_icon.png')}
-            alt=""
+            alt="视频"
             draggable={false}
           />
         )}
       </div>
       <div className="article-row-text" style={{ width: textWidth }}>
-        <div className="article-row-title">{vm.model.szSimpleArticleTitle ?? ''}</div>
+        <RowLink as="div" className="article-row-title" text={vm.model.szSimpleArticleTitle ?? ''} fallbackName="文章" />
         <div className="article-row-bottom">
           <span className="article-row-date">{vm._date}</span>
           <span className="article-row-count article-row-read">
@@ -57,7 +44,7 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
               src={assetUrl('assets/images/browse_num_icon.png')}
               srcSet={assetSrcSet('assets/images/browse_num_icon.png')}
               style={{ objectFit: 'contain' }}
-              alt=""
+              alt="浏览"
               draggable={false}
             />
             <span>{vm._readCnt}</span>
@@ -66,7 +53,7 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
             <img
               src={assetUrl('assets/images/get_like_icon.webp')}
               srcSet={assetSrcSet('assets/images/get_like_icon.webp')}
-              alt=""
+              alt="点赞"
               draggable={false}
             />
             <span>{vm._heartCnt}</span>

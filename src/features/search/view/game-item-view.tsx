@@ -1,8 +1,9 @@
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { assetImageSet, assetSrcSet, assetUrl } from '../../../controls/asset';
 import { SCORE_FONT_FAMILY } from '../../../controls/bebas-neue';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { ButtonType, CornerMarkType, type GameItemViewModel } from '../view-model/game-item-view-model';
 import { NARROW_SCREEN_PHYSICAL_WIDTH, physicalScreenWidth, useScreenWidth } from './screen-size';
@@ -23,21 +24,23 @@ interface Badge {
   readonly path: string;
   readonly width: number;
   readonly height: number;
+  /** The text drawn in the picture. */
+  readonly text: string;
 }
 
 const CORNER_MARKS: Readonly<Record<CornerMarkType, Badge | undefined>> = {
-  [CornerMarkType.vipAndHighFrame]: { path: 'assets/images/game_icon_vip60.png', width: 77, height: 15 },
-  [CornerMarkType.allowUserType]: { path: 'assets/images/game_icon_vip.png', width: 48, height: 15 },
-  [CornerMarkType.highFrame]: { path: 'assets/images/game_icon_1080fps.png', width: 47, height: 16 },
+  [CornerMarkType.vipAndHighFrame]: { path: 'assets/images/game_icon_vip60.png', width: 77, height: 15, text: 'VIP · 60帧' },
+  [CornerMarkType.allowUserType]: { path: 'assets/images/game_icon_vip.png', width: 48, height: 15, text: 'VIP' },
+  [CornerMarkType.highFrame]: { path: 'assets/images/game_icon_1080fps.png', width: 47, height: 16, text: '1080P' },
   [CornerMarkType.none]: undefined,
 };
 
-const SVIP_TAG: Badge = { path: 'assets/images/app_library_icon_svipgame.png', width: 47, height: 15 };
+const SVIP_TAG: Badge = { path: 'assets/images/app_library_icon_svipgame.png', width: 47, height: 15, text: 'SVIP' };
 
 const FREE_PLAY_BADGES: Readonly<Record<number, Badge>> = {
-  1: { path: 'assets/imagenew/app_tag_icon_free_all.png', width: 40, height: 14 },
-  2: { path: 'assets/imagenew/app_tag_icon_free_vip.png', width: 93, height: 14 },
-  3: { path: 'assets/imagenew/app_tag_icon_free_svip.png', width: 66, height: 14 },
+  1: { path: 'assets/imagenew/app_tag_icon_free_all.png', width: 40, height: 14, text: '免费玩' },
+  2: { path: 'assets/imagenew/app_tag_icon_free_vip.png', width: 93, height: 14, text: 'VIP / SVIP 免费玩' },
+  3: { path: 'assets/imagenew/app_tag_icon_free_svip.png', width: 66, height: 14, text: 'SVIP 免费玩' },
 };
 
 /** Width of the middle column: C = S − 64 − B − 30. */
@@ -82,22 +85,13 @@ function BadgeImage({ badge, className }: { badge: Badge; className?: string }):
       className={className}
       src={assetUrl(badge.path)}
       srcSet={assetSrcSet(badge.path)}
-      alt=""
+      alt={badge.text}
       width={badge.width}
       height={badge.height}
       draggable={false}
       style={{ width: badge.width, height: badge.height }}
     />
   );
-}
-
-function onEnterOrSpace(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
 }
 
 // the revision each row model was last drawn at; a row whose model has updated since draws again
@@ -115,6 +109,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
   const freePlay = FREE_PLAY_BADGES[m.cloudGameInfo?.time_game?.mode2 ?? 0];
   const look = buttonStyleOf(vm._buttonType);
   const iconUrl = m.iconUrl ?? '';
+  const nameId = useId();
 
   const buttonLabel = (
     <span
@@ -126,14 +121,13 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
   );
 
   return (
+    // the name is the row's link for keyboards and readers; a tap anywhere on the row is taken here
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
-      className="game-row"
-      role="button"
-      tabIndex={0}
+      className={`game-row ${ROW_CLASS}`}
       data-testid="game-item-view"
       data-button-type={ButtonType[vm._buttonType]}
       onClick={onTap}
-      onKeyDown={onEnterOrSpace(onTap)}
     >
       <div className="game-row-icon">
         <ImageRoundView url={m.szGameIcon ?? ''} radius={10} width={64} height={64} />
@@ -143,7 +137,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
             data-testid="game-play-reward"
             src={assetUrl('assets/images/game_play_reward.png')}
             srcSet={assetSrcSet('assets/images/game_play_reward.png')}
-            alt=""
+            alt="试玩有奖"
             draggable={false}
           />
         )}
@@ -167,9 +161,14 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
           ) : (
             <div className="game-row-score-spacer" />
           )}
-          <span className="game-row-name" data-testid="game-name" style={{ maxWidth: Math.max(0, nameWidth) }}>
-            {m.szGameName ?? ''}
-          </span>
+          <RowLink
+            id={nameId}
+            className="game-row-name"
+            testId="game-name"
+            text={m.szGameName ?? ''}
+            fallbackName="游戏详情"
+            style={{ maxWidth: Math.max(0, nameWidth) }}
+          />
           <span className="game-row-badges">
             {cornerMark && <BadgeImage badge={cornerMark} className="game-row-corner-mark" />}
             {vm._svipTag === 1 && <BadgeImage badge={SVIP_TAG} className="game-row-svip" />}
@@ -189,12 +188,12 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
             className={look.grey ? 'game-row-button game-row-button-grey' : 'game-row-button game-row-button-green'}
             data-testid="game-row-button"
             style={{ width: b }}
+            aria-describedby={nameId}
             onClick={(e) => {
               e.stopPropagation();
               lightImpact();
               onButtonTap();
             }}
-            onKeyDown={(e) => e.stopPropagation()}
           >
             {look.icon && (
               <img

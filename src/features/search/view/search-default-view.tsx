@@ -60,7 +60,7 @@ export const historyReportText = (tags: readonly string[]): string => `[${tags.j
 /** A tap that no control takes closes the keyboard. */
 export function blurOnBareTap(e: MouseEvent): void {
   const target = e.target;
-  if (target instanceof Element && target.closest('button, a, input, [role="button"]')) return;
+  if (target instanceof Element && target.closest('button, a, input, [role="button"], [role="link"]')) return;
   removeInputFocus();
 }
 

@@ -1,6 +1,7 @@
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { TestStatus, type SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
 import { useScreenWidth } from './screen-size';
@@ -21,15 +22,6 @@ export function testMiddleWidth(screenWidth: number): number {
   return screenWidth - 66 - 61 - 30;
 }
 
-function onEnterOrSpace(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
-
 function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: TestItemViewProps): ReactNode {
   drawnRevision.set(vm, vm.revision);
   const viewport = useScreenWidth();
@@ -37,6 +29,7 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   const m = vm.model;
   const active = vm._testStatus === TestStatus.signUp;
   const spacing = [...vm._buttonTitle].length === 2 ? 4 : 1.1;
+  const nameId = useId();
   const title = (
     <span
       className="test-row-button-text"
@@ -47,22 +40,21 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   );
 
   return (
-    <div
-      className="test-row"
-      role="button"
-      tabIndex={0}
-      data-testid="test-item-view"
-      data-status={vm._testStatus}
-      onClick={onTap}
-      onKeyDown={onEnterOrSpace(onTap)}
-    >
+    // the version name is the row's link for keyboards and readers; the row takes every tap
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
+    <div className={`test-row ${ROW_CLASS}`} data-testid="test-item-view" data-status={vm._testStatus} onClick={onTap}>
       <div className="test-row-picture">
         <ImageRoundView url={m.szVerPic ?? ''} radius={10} width={66} height={66} />
       </div>
       <div className="test-row-middle" style={{ width: w }}>
-        <div className="test-row-name" style={{ maxWidth: Math.max(0, w - 10) }}>
-          {m.szVerName ?? ''}
-        </div>
+        <RowLink
+          as="div"
+          id={nameId}
+          className="test-row-name"
+          text={m.szVerName ?? ''}
+          fallbackName="内测详情"
+          style={{ maxWidth: Math.max(0, w - 10) }}
+        />
         <div className="test-row-title">{m.szTestTitle ?? ''}</div>
         <div className="test-row-tags">{vm._gameTags}</div>
       </div>
@@ -72,12 +64,12 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
             type="button"
             className="test-row-button test-row-button-active"
             data-testid="test-row-button"
+            aria-describedby={nameId}
             onClick={(e) => {
               e.stopPropagation();
               lightImpact();
               onButtonTap();
             }}
-            onKeyDown={(e) => e.stopPropagation()}
           >
             {title}
           </button>
