@@ -1,4 +1,13 @@
-import { createElement, memo, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  Suspense,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary } from '../platform/error-capture';
@@ -7,6 +16,7 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
 import { pages } from './pages';
+import { ROUTES, fillLogLine, type RouteDecl, type RouteName } from './route-table';
 
 /** Builds the route of one table entry; `uniqueId` is the host's page id (no entry uses it). */
 export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
@@ -37,84 +47,39 @@ function pageRoute(settings: RouteSettings, build: () => ReactNode): PageRoute {
   return { settings, builder: build };
 }
 
-const plain =
-  (component: React.ComponentType): RouteBuilder =>
-  (settings) =>
-    pageRoute(settings, () => createElement(component));
-
-const searchCategory =
-  (component: React.ComponentType<{ searchWord: string }>): RouteBuilder =>
-  (settings) => {
-    let searchWord = '';
+/** A route builder read off its declaration: defaults, the arguments it reads, its log lines. */
+function declaredRoute(name: RouteName): RouteBuilder {
+  const decl: RouteDecl = ROUTES[name];
+  const component = pages[name] as ComponentType<Record<string, unknown>>;
+  if (decl.args.length === 0) return (settings) => pageRoute(settings, () => createElement(component));
+  return (settings) => {
+    const props: Record<string, string | boolean> = {};
+    const values: Record<string, string> = {};
+    for (const a of decl.args) props[a.prop] = a.kind === 'text' ? '' : false;
     const args = argumentMap(settings);
     if (!args) {
-      log('arguments为空，搜索关键字:');
+      log(decl.logWithoutArgs ?? '');
     } else {
-      searchWord = textArg(args, 'search_word');
-      log(`搜索关键字：${searchWord}`);
+      for (const a of decl.args) {
+        if (a.kind === 'text') {
+          const v = textArg(args, a.key);
+          props[a.prop] = v;
+          values[a.key] = v;
+        } else {
+          // only presence counts, but the value must still be a text like every route argument
+          props[a.prop] = optionalTextArg(args, a.key) !== undefined;
+        }
+      }
+      log(fillLogLine(decl.logWithArgs ?? '', values));
     }
-    return pageRoute(settings, () => createElement(component, { searchWord }));
+    return pageRoute(settings, () => createElement(component, props));
   };
+}
 
 /** The route table: twelve entries, looked up by exact name. */
-export const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
-  ['/my-cloud-game', plain(pages['/my-cloud-game'])],
-  ['/collection-cloud-game', plain(pages['/collection-cloud-game'])],
-  ['/history-list-page', plain(pages['/history-list-page'])],
-  [
-    '/fans-list-page',
-    (settings) => {
-      let userId = '';
-      const args = argumentMap(settings);
-      if (!args) {
-        log('arguments为空，uid:');
-      } else {
-        userId = textArg(args, 'user_id');
-        log(`uid：${userId}`);
-      }
-      return pageRoute(settings, () => createElement(pages['/fans-list-page'], { userId }));
-    },
-  ],
-  [
-    '/my-appointment-page',
-    (settings) => {
-      let userId = '';
-      let userName = '';
-      const args = argumentMap(settings);
-      if (!args) {
-        log('arguments为空，uid:');
-      } else {
-        userId = textArg(args, 'user_id');
-        userName = textArg(args, 'user_name');
-        log(`uid：${userId}---userName: ${userName}`);
-      }
-      return pageRoute(settings, () => createElement(pages['/my-appointment-page'], { userId, userName }));
-    },
-  ],
-  [
-    '/search-page',
-    (settings) => {
-      let searchWord = '';
-      let onlyGame = false;
-      const args = argumentMap(settings);
-      if (!args) {
-        log('arguments为空，搜索关键字:');
-      } else {
-        searchWord = textArg(args, 'search_word');
-        // only presence counts, but the value must still be a text like every route argument
-        onlyGame = optionalTextArg(args, 'only_game') !== undefined;
-        log(`搜索关键字：${searchWord}`);
-      }
-      return pageRoute(settings, () => createElement(pages['/search-page'], { searchWord, onlyGame }));
-    },
-  ],
-  ['/search-result-game-list-page', searchCategory(pages['/search-result-game-list-page'])],
-  ['/search-result-article-list-page', searchCategory(pages['/search-result-article-list-page'])],
-  ['/search-result-test-list-page', searchCategory(pages['/search-result-test-list-page'])],
-  ['/search-result-live-list-page', searchCategory(pages['/search-result-live-list-page'])],
-  ['/test_main_page', plain(pages['/test_main_page'])],
-  ['/test_simple_page', plain(pages['/test_simple_page'])],
-]);
+export const routerMap: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
+  (Object.keys(ROUTES) as RouteName[]).map((name) => [name, declaredRoute(name)]),
+);
 
 /**
  * Replaces the host configuration when the request carries one and sets the services up again.

@@ -1,9 +1,9 @@
 import { BasicMessageChannel } from '../platform/bridge';
 import { flushLog, log } from '../platform/log';
 import { textOf, typeNameOf } from '../platform/error-capture';
-import { KZMonitor } from '../host/kz-monitor';
+import { CRASH_CHANNEL, KZMonitor } from '../host/kz-monitor';
 
-const crashChannel = new BasicMessageChannel('com.nimbara.kestrova/tressa');
+const crashChannel = new BasicMessageChannel(CRASH_CHANNEL.name);
 
 /** Errors of asynchronous work and host calls: logged, sent as a crash message, reported. */
 export function zoneErrorHandler(error: unknown, stackTrace: string): void {

@@ -1,7 +1,24 @@
-import { MethodChannel } from '../platform/bridge';
+import { DeclaredChannel, type MethodChannelDecl } from '../platform/contract';
 import { log } from '../platform/log';
 
-const cloudGame = new MethodChannel('com.nimbara.kestrova/cloud_game');
+/** Starting a cloud game. */
+export const CLOUD_GAME_CHANNEL = {
+  name: 'com.nimbara.kestrova/cloud_game',
+  kind: 'method',
+  methods: {
+    launchCloudGame: {
+      purpose: 'the host starts the game',
+      args: [
+        { key: 'gameId', type: 'integer' },
+        { key: 'playType', type: 'integer', note: "the game's cloud type" },
+      ],
+      answer: null,
+      otherwise: 'logged ("launchCloudGame failed: …"), nothing else',
+    },
+  },
+} as const satisfies MethodChannelDecl;
+
+const cloudGame = new DeclaredChannel(CLOUD_GAME_CHANNEL);
 
 /** Starts a cloud game in the host. */
 export class CloudGameEntry {
@@ -9,7 +26,7 @@ export class CloudGameEntry {
 
   /** The host starts the game; its answer is not used. */
   static enter(gameId: number, playType: number): void {
-    cloudGame.invokeMethod('launchCloudGame', { gameId, playType }).catch((error: unknown) => {
+    cloudGame.call('launchCloudGame', { gameId, playType }).catch((error: unknown) => {
       log(`launchCloudGame failed: ${String(error)}`);
     });
   }

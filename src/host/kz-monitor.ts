@@ -1,10 +1,70 @@
-import { MethodChannel } from '../platform/bridge';
+import { DeclaredChannel, type ArgsOf, type MessageChannelDecl, type MethodChannelDecl } from '../platform/contract';
 
-const monitor = new MethodChannel('monitor');
+const SILENT = 'dropped silently';
 
-function send(method: string, args: Record<string, unknown>): void {
+/** Technical reports: page lifecycle, HTTP errors, crashes. */
+export const MONITOR_CHANNEL = {
+  name: 'monitor',
+  kind: 'method',
+  methods: {
+    reportAction: {
+      purpose: 'a page lifecycle event',
+      args: [
+        { key: 'actionName', type: 'text', value: '"action.page.lifecycle"' },
+        { key: 'param1', type: 'text', note: 'the route name ("" when it has none)' },
+        {
+          key: 'param2',
+          type: 'text',
+          note: 'onPagePush, onPageShow, onPageHide, onPagePop, onForeground or onBackground',
+        },
+        { key: 'uid', type: 'text', value: '""' },
+        { key: 'did', type: 'text', value: '""' },
+      ],
+      answer: null,
+      otherwise: SILENT,
+    },
+    reportHttpError: {
+      purpose: 'a failed backend request',
+      args: [
+        { key: 'url', type: 'text' },
+        { key: 'errorCode', type: 'integer' },
+        { key: 'message', type: 'text' },
+        { key: 'uid', type: 'text', value: '""' },
+        { key: 'did', type: 'text', value: '""' },
+      ],
+      answer: null,
+      otherwise: SILENT,
+    },
+    reportCrash: {
+      purpose: 'an error nothing else caught',
+      args: [
+        { key: 'errorType', type: 'text', note: "the error's type name" },
+        { key: 'errorMessage', type: 'text' },
+        { key: 'stackTrace', type: 'text' },
+      ],
+      answer: null,
+      otherwise: SILENT,
+    },
+  },
+} as const satisfies MethodChannelDecl;
+
+/** Crash messages of errors of asynchronous work; no reply is used. */
+export const CRASH_CHANNEL = {
+  name: 'com.nimbara.kestrova/tressa',
+  kind: 'message',
+  purpose: 'a crash: an error of asynchronous work or of a host call that nothing caught',
+  message: [
+    { key: 'error', type: 'text', note: "the error's text form" },
+    { key: 'stackTrace', type: 'text' },
+  ],
+} as const satisfies MessageChannelDecl;
+
+const monitor = new DeclaredChannel(MONITOR_CHANNEL);
+type Methods = typeof MONITOR_CHANNEL.methods;
+
+function send<M extends keyof Methods>(method: M, args: ArgsOf<Methods[M]>): void {
   // a failed report is dropped; reporting it would only produce more reports
-  monitor.invokeMethod(method, args).catch(() => {});
+  (monitor.call as (m: M, a: ArgsOf<Methods[M]>) => Promise<unknown>)(method, args).catch(() => {});
 }
 
 /** Technical reports to the host: page lifecycle, HTTP errors and crashes. */

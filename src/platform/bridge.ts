@@ -19,8 +19,11 @@ export class ChannelError extends Error {
   }
 }
 
+/** Fired on `window` by a host that installs its bridge after the module started. */
 export const HOST_READY_EVENT = 'kestrova-host-ready';
-const DEFAULT_TIMEOUT_MS = 10_000;
+/** A channel call without an answer this long fails with the code `timeout`. */
+export const CHANNEL_TIMEOUT_MS = 10_000;
+const DEFAULT_TIMEOUT_MS = CHANNEL_TIMEOUT_MS;
 let timeoutMs = DEFAULT_TIMEOUT_MS;
 
 /** Test hook: shortens the no-answer time-out. Pass no value to restore the default. */
@@ -135,3 +138,38 @@ export interface ModuleEntry {
   setContainerVisible(containerId: string, visible: boolean): void;
   setAppForeground(foreground: boolean): void;
 }
+
+/** One call of `window.kestrovaModule`, for the contract document. */
+export interface ModuleEntryDecl {
+  readonly params: ReadonlyArray<{ readonly name: string; readonly type: string }>;
+  readonly effect: string;
+}
+
+/** The calls of `window.kestrovaModule`; the compiler holds these names to `ModuleEntry`. */
+export const MODULE_ENTRY = {
+  openContainer: {
+    params: [
+      { name: 'containerId', type: 'text' },
+      { name: 'pageName', type: 'text' },
+      { name: 'args', type: 'map, null or absent' },
+    ],
+    effect:
+      'opens a container with the route `pageName` (page push and show; the container below is hidden). ' +
+      'An id already open is ignored; an unknown route opens an empty container',
+  },
+  closeContainer: {
+    params: [{ name: 'containerId', type: 'text' }],
+    effect: 'closes it (page hide and pop; the container below is shown again). An unknown id is ignored',
+  },
+  setContainerVisible: {
+    params: [
+      { name: 'containerId', type: 'text' },
+      { name: 'visible', type: 'boolean' },
+    ],
+    effect: 'a native screen covered (false) or uncovered (true) the container: page hide or show',
+  },
+  setAppForeground: {
+    params: [{ name: 'foreground', type: 'boolean' }],
+    effect: 'the app went to the foreground or background, reported with the top container\'s route',
+  },
+} as const satisfies Record<keyof ModuleEntry, ModuleEntryDecl>;

@@ -1,7 +1,5 @@
 import { log } from './log';
-import { MethodChannel } from './bridge';
-
-const system = new MethodChannel('com.nimbara.kestrova/system');
+import { systemChannel } from './system-channel';
 
 // Which way the screen turned: global.css turns the page layer back by the opposite angle.
 function trackAngle(): void {
@@ -19,7 +17,7 @@ function trackAngle(): void {
  * the page layer back so the pages keep their portrait layout.
  */
 export function lockPortrait(): void {
-  system.invokeMethod('setPreferredOrientations', ['portraitUp', 'portraitDown']).catch((error: unknown) => {
+  systemChannel.call('setPreferredOrientations', ['portraitUp', 'portraitDown']).catch((error: unknown) => {
     log(`setPreferredOrientations failed: ${String(error)}`);
   });
   trackAngle();

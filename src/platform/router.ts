@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
-import { MethodChannel, type ModuleEntry } from './bridge';
+import type { ModuleEntry } from './bridge';
+import { DeclaredChannel, type MethodChannelDecl } from './contract';
 
 /** The route a lifecycle notification is about. */
 export interface LifecycleRoute {
@@ -43,7 +44,31 @@ export interface ContainerState {
 
 type Notification = keyof LifecycleObserver;
 
-const ROUTER_CHANNEL = 'com.nimbara.kestrova/router';
+const logged = (what: string) => `logged ("router ${what} … failed: …"), nothing else`;
+
+/** The host's container navigation. */
+export const ROUTER_CHANNEL = {
+  name: 'com.nimbara.kestrova/router',
+  kind: 'method',
+  methods: {
+    push: {
+      purpose: 'open a deep link (a native page) or a module route in a new container',
+      args: [
+        { key: 'pageName', type: 'text', note: 'a deep link "kestrova://…" or a route name "/…"' },
+        { key: 'arguments', type: 'map', note: 'route arguments; {} for a deep link' },
+        { key: 'withContainer', type: 'boolean', value: 'true' },
+      ],
+      answer: null,
+      otherwise: logged('push'),
+    },
+    pop: {
+      purpose: 'close a container',
+      args: [{ key: 'containerId', type: 'text' }],
+      answer: null,
+      otherwise: logged('pop'),
+    },
+  },
+} as const satisfies MethodChannelDecl;
 
 /** Reports errors of host calls and route building; installed by start-up. */
 export type RouterErrorReporter = (error: unknown) => void;
@@ -63,7 +88,7 @@ interface PendingContainer {
  * observers about push, show, hide, pop, foreground and background.
  */
 export class ContainerRouter implements ModuleEntry {
-  private readonly channel = new MethodChannel(ROUTER_CHANNEL);
+  private readonly channel = new DeclaredChannel(ROUTER_CHANNEL);
   private readonly observers = new Set<LifecycleObserver>();
   private readonly listeners = new Set<() => void>();
   private stack: PendingContainer[] = [];
@@ -94,14 +119,14 @@ export class ContainerRouter implements ModuleEntry {
   /** Asks the host to open `pageName` (a module route or a deep link) in a new container. */
   push(pageName: string, args?: Record<string, unknown>): void {
     this.channel
-      .invokeMethod('push', { pageName, arguments: args ?? {}, withContainer: true })
+      .call('push', { pageName, arguments: args ?? {}, withContainer: true })
       .catch((error: unknown) => log(`router push ${pageName} failed: ${String(error)}`));
   }
 
   /** Asks the host to close a container. */
   pop(containerId: string): void {
     this.channel
-      .invokeMethod('pop', { containerId })
+      .call('pop', { containerId })
       .catch((error: unknown) => log(`router pop ${containerId} failed: ${String(error)}`));
   }
 

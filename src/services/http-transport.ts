@@ -1,4 +1,5 @@
 import type { HostBridge } from '../platform/bridge';
+import { wireCheck, type ArgsOf, type MethodChannelDecl } from '../platform/contract';
 import { log } from '../platform/log';
 
 // The transports that send a request the chain has finished, and the process-wide choice among them.
@@ -39,15 +40,47 @@ export class TransportError extends Error {
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
-const HTTP_CHANNEL = 'com.nimbara.kestrova/http';
-// the host answers its own time-out; this only guards against a host that never answers
-const HOST_GRACE_MS = 5_000;
+/** The host's HTTP stack: it sends what the WebView may not (the `Cookie` and `User-Agent` headers). */
+export const HTTP_CHANNEL = {
+  name: 'com.nimbara.kestrova/http',
+  kind: 'method',
+  methods: {
+    request: {
+      purpose:
+        'send one request with exactly these headers and body, follow redirects, and answer the final ' +
+        'response whatever its status (a 4xx or 5xx is an answer, not a failure)',
+      args: [
+        { key: 'method', type: 'text', note: '"GET" or "POST"' },
+        { key: 'url', type: 'text', note: 'absolute, query included (`tk` among it)' },
+        { key: 'headers', type: 'map of texts', note: 'Cookie, User-Agent, vorla-device-id, vorla-request-id, content-type' },
+        { key: 'body', type: 'text or null', note: 'a JSON or form-encoded text as the content-type says; null for none' },
+        { key: 'timeoutMs', type: 'integer', note: 'fail with the code `timeout` when no answer came within it' },
+      ],
+      answer: [
+        { key: 'status', type: 'integer' },
+        { key: 'headers', type: 'map of texts', note: 'the response headers, names in any letter case' },
+        { key: 'body', type: 'text', note: 'the response body as received (UTF-8)' },
+      ],
+      otherwise:
+        'the request fails as a connection error (a time-out when the code is `timeout`); an answer whose ' +
+        '`status` or `body` has the wrong type is a connection error; `headers` of the wrong type are ignored',
+    },
+  },
+} as const satisfies MethodChannelDecl;
 
-function isStringMap(v: unknown): v is Record<string, string> {
-  return (
-    !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
-  );
-}
+/** The failure codes the host answers on its http channel. */
+export const HTTP_ERROR_CODES = {
+  timeout: 'no answer within `timeoutMs`',
+  connection: 'no response at all: refused, reset, unknown host, certificate not trusted, …',
+} as const;
+
+/** The host answers its own time-out; the module gives it this long on top before it gives up. */
+export const HOST_GRACE_MS = 5_000;
+
+const requestAnswer = HTTP_CHANNEL.methods.request.answer;
+const answerChecks = requestAnswer.map((d) => [d.key, wireCheck(d.type)] as const);
+
+const isStringMap = wireCheck('map of texts') as (v: unknown) => v is Record<string, string>;
 
 /** Sends through the host's `http` channel, which may set Cookie and User-Agent. */
 export function hostTransport(bridge: HostBridge): Transport {
@@ -66,27 +99,24 @@ export function hostTransport(bridge: HostBridge): Transport {
         fn();
       };
       // the channel wrapper's own 10 s limit is too short for a 60 s request, hence the direct call
+      const args: ArgsOf<typeof HTTP_CHANNEL.methods.request> = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: req.body,
+        timeoutMs,
+      };
       Promise.resolve()
-        .then(() =>
-          bridge.invokeMethod(HTTP_CHANNEL, 'request', {
-            method: req.method,
-            url: req.url,
-            headers: req.headers,
-            body: req.body,
-            timeoutMs,
-          }),
-        )
+        .then(() => bridge.invokeMethod(HTTP_CHANNEL.name, 'request', args))
         .then(
           (answer) =>
             done(() => {
               const a = answer as { status?: unknown; headers?: unknown; body?: unknown } | null;
-              if (
+              const wrong =
                 !a ||
                 typeof a !== 'object' ||
-                typeof a.status !== 'number' ||
-                !Number.isInteger(a.status) ||
-                typeof a.body !== 'string'
-              ) {
+                answerChecks.some(([key, check]) => key !== 'headers' && !check(a[key]));
+              if (wrong || typeof a.status !== 'number' || typeof a.body !== 'string') {
                 reject(new TransportError('connectionError', 'malformed answer from the host http channel'));
                 return;
               }
@@ -100,7 +130,10 @@ export function hostTransport(bridge: HostBridge): Transport {
               const e = (error ?? {}) as { code?: unknown; message?: unknown };
               const message = typeof e.message === 'string' ? e.message : String(error);
               reject(
-                new TransportError(e.code === 'timeout' ? 'receiveTimeout' : 'connectionError', message),
+                new TransportError(
+                  e.code === ('timeout' satisfies keyof typeof HTTP_ERROR_CODES) ? 'receiveTimeout' : 'connectionError',
+                  message,
+                ),
               );
             }),
         );

@@ -1,0 +1,232 @@
+// Regenerates the generated sections of docs/host-contract.md from the module's own declarations.
+// `npm run contract` writes the file; `renderContract` is what the check in scripts/ compares with.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { MESSAGE_CHANNELS, METHOD_CHANNELS } from '../src/app/host-contract';
+import { ROUTES, type RouteDecl } from '../src/app/route-table';
+import { LOGIN_LINK, NativeRoute, QR_SCAN_LINK, RESERVABLE_GAMES_LINK } from '../src/host/native-route';
+import { allClauses, HOSTCHECK_CHANNEL } from '../src/hostcheck/clauses';
+import { HOSTCHECK_PARAMS } from '../src/hostcheck/params';
+import { CHANNEL_TIMEOUT_MS, HOST_READY_EVENT, MODULE_ENTRY } from '../src/platform/bridge';
+import { ADAPTER_FORGET_MS, BRIDGE_HANDLER_NAME, BRIDGE_REPLY_FUNCTION, WIRE_VERSION } from '../src/platform/bridge-adapters';
+import type { ArgDecl, MessageChannelDecl, MethodChannelDecl, MethodDecl } from '../src/platform/contract';
+import { DEFAULT_TIMEOUT_MS as HTTP_TIMEOUT_MS } from '../src/services/http';
+import { HOST_GRACE_MS, HTTP_CHANNEL, HTTP_ERROR_CODES } from '../src/services/http-transport';
+
+export const CONTRACT_PATH = resolve(import.meta.dirname, '../docs/host-contract.md');
+
+const code = (s: string) => `\`${s.replaceAll('`', "'")}\``;
+// table cells: no pipes or line breaks of their own
+const cell = (s: string) => s.replaceAll('|', '\\|').replaceAll('\n', ' ');
+
+function table(head: string[], rows: string[][]): string {
+  return [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...rows.map((r) => `| ${r.map(cell).join(' | ')} |`),
+  ].join('\n');
+}
+
+function argText(a: ArgDecl): string {
+  let s = `${code(a.key)}: ${a.type}`;
+  if (a.value !== undefined) s += ` = ${a.value}`;
+  if (a.when) s += ` (${a.when})`;
+  if (a.note) s += ` (${a.note})`;
+  return s;
+}
+
+function argsText(args: MethodDecl['args']): string {
+  if (args === null) return 'none';
+  if ('list' in args) return `${args.list}: ${args.value}`;
+  return args.map((a, i) => `${i + 1}. ${argText(a)}`).join('<br>');
+}
+
+function answerText(answer: MethodDecl['answer']): string {
+  if (answer === null) return 'any (not used); must answer';
+  if (typeof answer === 'string') return answer;
+  return `map: ${answer.map(argText).join('; ')}`;
+}
+
+function methodChannels(channels: readonly MethodChannelDecl[]): string {
+  return channels
+    .map((ch) => {
+      const rows = Object.entries(ch.methods).map(([name, m]) => [
+        code(name),
+        m.purpose,
+        argsText(m.args),
+        answerText(m.answer),
+        m.otherwise,
+      ]);
+      return `#### ${code(ch.name)}\n\n${table(['method', 'what for', 'argument (keys in order)', 'answer expected', 'failure, no answer or a wrong answer'], rows)}`;
+    })
+    .join('\n\n');
+}
+
+function messageChannels(channels: readonly MessageChannelDecl[]): string {
+  return table(
+    ['channel', 'what', 'message (keys in order)'],
+    channels.map((ch) => [code(ch.name), ch.purpose, ch.message.map((a, i) => `${i + 1}. ${argText(a)}`).join('<br>')]),
+  );
+}
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+
+function timings(): string {
+  return table(
+    ['what', 'value'],
+    [
+      ['a channel call without an answer fails with the code `timeout` after', seconds(CHANNEL_TIMEOUT_MS)],
+      ['an answer after that, or a second answer to the same call', 'dropped'],
+      ['`timeoutMs` of every http request (connect, send and receive each)', seconds(HTTP_TIMEOUT_MS)],
+      ['the module gives up an http call the host never answers after', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
+      ['the bridge adapters forget a call that was never answered after', seconds(ADAPTER_FORGET_MS)],
+      ['event a host fires on `window` when it installs its bridge after the module started', code(HOST_READY_EVENT)],
+    ],
+  );
+}
+
+function moduleEntry(): string {
+  return table(
+    ['call', 'parameters', 'what the module does'],
+    Object.entries(MODULE_ENTRY).map(([name, d]) => [
+      code(`kestrovaModule.${name}(${d.params.map((p) => p.name).join(', ')})`),
+      d.params.map((p) => `${code(p.name)}: ${p.type}`).join('<br>'),
+      d.effect,
+    ]),
+  );
+}
+
+function routes(): string {
+  return table(
+    ['route name', 'shows', 'arguments (text values)', 'logged'],
+    Object.entries(ROUTES).map(([name, d]: [string, RouteDecl]) => [
+      code(name),
+      d.shows,
+      d.args.length === 0
+        ? 'none'
+        : d.args
+            .map((a) =>
+              a.kind === 'text'
+                ? `${code(a.key)}: text, default ""`
+                : `${code(a.key)}: text; present and not null = on, default off`,
+            )
+            .join('<br>'),
+      d.args.length === 0
+        ? 'nothing'
+        : `no argument map: "${d.logWithoutArgs ?? ''}"<br>otherwise: "${d.logWithArgs ?? ''}"`,
+    ]),
+  );
+}
+
+// The builders run here on sample values, so the table shows what the code builds.
+function deepLinks(): string {
+  const r = NativeRoute.get();
+  const rows: Array<[string, string, string]> = [
+    ['gameDetailPage(playType, gameId, {enableAutoLogin, pageSource})', r.gameDetailPage(), r.gameDetailPage(3, 1001, { enableAutoLogin: 1, pageSource: '26' })],
+    ['webPage(url)', r.webPage(''), r.webPage('https://example.com/a?b=1&c=2')],
+    ['userHomeCenter(uid)', r.userHomeCenter(''), r.userHomeCenter('20002')],
+    ['cloudGameNormalPlay(gameIcon, gameId, gameName)', r.cloudGameNormalPlay(), r.cloudGameNormalPlay('https://img.example/i.png', 1001, 'Tom & Jerry 2')],
+    ['versionDetailPage(productId, versionId)', r.versionDetailPage(), r.versionDetailPage(7, 8)],
+    ['liveRoomPage(profileUid)', r.liveRoomPage(''), r.liveRoomPage('30003')],
+  ];
+  const builders = Object.getOwnPropertyNames(Object.getPrototypeOf(r)).filter((n) => n !== 'constructor');
+  const missing = builders.filter((b) => !rows.some(([sig]) => sig.startsWith(`${b}(`)));
+  if (missing.length) throw new Error(`deep-link builders without a row: ${missing.join(', ')}`);
+  const keys = (link: string) => {
+    const q = link.indexOf('?');
+    return q < 0 ? '' : [...new URLSearchParams(link.slice(q + 1)).keys()].map(code).join(', ');
+  };
+  return [
+    table(
+      ['builder', 'query keys, in order', 'from empty or absent values (the defaults)', 'an example'],
+      rows.map(([sig, none, example]) => [code(sig), keys(none), code(none), code(example)]),
+    ),
+    '',
+    'Fixed links:',
+    '',
+    table(['link', 'opened by'], [
+      [code(LOGIN_LINK), 'the login gate, when an action needs a signed-in user'],
+      [code(QR_SCAN_LINK), "the search bar's scan button"],
+      [code(RESERVABLE_GAMES_LINK), 'the empty reservation list'],
+    ]),
+  ].join('\n');
+}
+
+function http(): string {
+  const request = HTTP_CHANNEL.methods.request;
+  return [
+    table(['request key', 'type', 'meaning'], request.args.map((a: ArgDecl) => [code(a.key), a.type, a.note ?? ''])),
+    '',
+    table(['answer key', 'type', 'meaning'], request.answer.map((a: ArgDecl) => [code(a.key), a.type, a.note ?? ''])),
+    '',
+    table(['failure code', 'when'], Object.entries(HTTP_ERROR_CODES).map(([k, v]) => [code(k), v])),
+  ].join('\n');
+}
+
+function adapters(): string {
+  const invoke = { v: WIRE_VERSION, kind: 'invoke', id: 7, channel: 'com.nimbara.kestrova/auth', method: 'getUserId', args: null };
+  const message = { v: WIRE_VERSION, kind: 'message', channel: 'com.nimbara.kestrova/tressa', message: { error: '…', stackTrace: '…' } };
+  const reply = { kind: 'reply', id: 7, result: '10001' };
+  const error = { kind: 'error', id: 7, code: 'unimplemented', message: 'no such method' };
+  return [
+    table(['what', 'name'], [
+      ['WKWebView script message handler', code(`window.webkit.messageHandlers.${BRIDGE_HANDLER_NAME}.postMessage(object)`)],
+      ['Android JavaScript interface', code(`window.${BRIDGE_HANDLER_NAME}.postMessage(text)`)],
+      ['the reply function the host calls', code(`window.${BRIDGE_REPLY_FUNCTION}(objectOrJsonText)`)],
+    ]),
+    '',
+    table(['direction', 'message', 'example'], [
+      ['module → host', 'invoke (a reply is expected)', code(JSON.stringify(invoke))],
+      ['module → host', 'message (no reply)', code(JSON.stringify(message))],
+      ['host → module', 'reply', code(JSON.stringify(reply))],
+      ['host → module', 'error', code(JSON.stringify(error))],
+    ]),
+  ].join('\n');
+}
+
+function hostcheck(): string {
+  return [
+    table(['query parameter', 'meaning'], Object.entries(HOSTCHECK_PARAMS).map(([k, v]) => [code(k), v])),
+    '',
+    table(['clause id', 'checks'], allClauses(METHOD_CHANNELS).map((c) => [code(c.id), c.title])),
+    '',
+    messageChannels([HOSTCHECK_CHANNEL]),
+  ].join('\n');
+}
+
+const SECTIONS: Record<string, () => string> = {
+  timings,
+  channels: () => methodChannels(METHOD_CHANNELS),
+  messages: () => messageChannels(MESSAGE_CHANNELS),
+  'module-entry': moduleEntry,
+  routes,
+  'deep-links': deepLinks,
+  http,
+  adapters,
+  hostcheck,
+};
+
+/** The document with every generated section rebuilt; fails on a missing or unknown marker. */
+export function renderContract(doc: string): string {
+  const seen = new Set<string>();
+  const out = doc.replace(
+    /(<!-- generated:([\w-]+) -->\n)[\s\S]*?(<!-- \/generated:\2 -->)/g,
+    (_all, open: string, name: string, close: string) => {
+      const make = SECTIONS[name];
+      if (!make) throw new Error(`unknown generated section ${name}`);
+      seen.add(name);
+      return `${open}${make()}\n${close}`;
+    },
+  );
+  const missing = Object.keys(SECTIONS).filter((n) => !seen.has(n));
+  if (missing.length) throw new Error(`docs/host-contract.md lacks the generated sections ${missing.join(', ')}`);
+  return out;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const before = readFileSync(CONTRACT_PATH, 'utf8');
+  const after = renderContract(before);
+  writeFileSync(CONTRACT_PATH, after);
+  console.log(before === after ? 'docs/host-contract.md was current' : 'docs/host-contract.md regenerated');
+}
