@@ -49,6 +49,13 @@ function intOf(raw: string | null | undefined, name: string, fallback?: number):
   return n;
 }
 
+/** A 64-bit signed integer parameter, checked with every digit (it may lie beyond a double's). */
+function checkInt64(raw: string | null, name: string): void {
+  if (raw === null || !/^-?\d+$/.test(raw)) throw badParam(name);
+  const n = BigInt(raw);
+  if (n < -(2n ** 63n) || n >= 2n ** 63n) throw badParam(name);
+}
+
 const textOf = (raw: string | null, name: string): string => {
   if (raw === null) throw badParam(name);
   return raw;
@@ -414,7 +421,7 @@ const bannerList: Operation = {
   needsLogin: false,
   run(req) {
     const channel = textOf(req.params.get('szChannel'), 'szChannel');
-    intOf(req.params.get('iChannel'), 'iChannel');
+    checkInt64(req.params.get('iChannel'), 'iChannel');
     const location = textOf(req.params.get('szLocation'), 'szLocation');
     const rows = req.db
       .prepare('SELECT * FROM banners WHERE location = ? ORDER BY ord')

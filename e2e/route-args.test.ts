@@ -8,11 +8,13 @@ import { expectNoRawErrorText, HTTP_CHANNEL, pause } from './helpers/faults-harn
 
 const MAIN = '/test_main_page';
 const SIMPLE = '/test_simple_page';
-const KEPT = { channel: 'kept-channel', channelNo: 777 };
+// a channel number beyond 2^53: every digit must reach the banner query
+const KEPT = { channel: 'kept-channel', channelNo: '9007199254740993' };
 
 let host: DevHostSession;
 
-const keptConfig = () => JSON.stringify({ baseUrl: host.baseUrl, env: 'test', ...KEPT });
+const keptConfig = () =>
+  `{"baseUrl":${JSON.stringify(host.baseUrl)},"env":"test","channel":"${KEPT.channel}","channelNo":${KEPT.channelNo}}`;
 
 beforeAll(async () => {
   host = await openDevHost();
@@ -63,7 +65,7 @@ async function expectConfigKept(): Promise<void> {
     expect(url.origin).toBe(host.baseUrl);
     if (url.pathname === '/v1/banner/list') {
       expect(url.searchParams.get('szChannel')).toBe(KEPT.channel);
-      expect(url.searchParams.get('iChannel')).toBe(String(KEPT.channelNo));
+      expect(url.searchParams.get('iChannel')).toBe(KEPT.channelNo);
     }
   }
   await backToMain();
@@ -143,6 +145,12 @@ describe('arguments that are not a map', () => {
 });
 
 describe('a malformed host configuration', () => {
+  it('(the configuration in force logs its channel number with every digit)', async () => {
+    await host.clearRecords();
+    await restoreKept();
+    expect(await host.waitForLog('channel: kept-channel;')).toContain('; channelNo: 9007199254740993; ');
+  });
+
   it.each<[string, unknown]>([
     ['a number instead of a text', 42],
     ['a map instead of a text', { baseUrl: 'http://127.0.0.1:1' }],
@@ -153,6 +161,7 @@ describe('a malformed host configuration', () => {
     ['channel holding a list', JSON.stringify({ baseUrl: 'http://127.0.0.1:1', channel: ['x'] })],
     ['channelNo holding a text', JSON.stringify({ baseUrl: 'http://127.0.0.1:1', channelNo: '7' })],
     ['channelNo holding a fraction', JSON.stringify({ baseUrl: 'http://127.0.0.1:1', channelNo: 7.5 })],
+    ['channelNo beyond 64 bits', '{"baseUrl":"http://127.0.0.1:1","channelNo":9223372036854775808}'],
     ['env holding a boolean', JSON.stringify({ baseUrl: 'http://127.0.0.1:1', env: true })],
   ])('%s', async (what, hostConfig) => {
     await runBadRequest(`host_config ${what}`, '/search-page', {

@@ -108,7 +108,7 @@ describe('host configuration step', () => {
   it('configures from an empty object: defaults, log line and a new service set-up', () => {
     routeFactory({ name: '/my-cloud-game', arguments: { host_config: '{}' } });
     const config = HostConfig.instance;
-    expect(config.channelNo).toBe(102);
+    expect(config.channelNo).toBe(102n);
     expect(logs).toEqual([`HostConfig: ${config.toString()}`]);
     expect(configureServices).toHaveBeenCalledExactlyOnceWith(config);
   });
@@ -116,6 +116,16 @@ describe('host configuration step', () => {
   it('logs channelNo 7 in decimal', () => {
     routeFactory({ name: '/my-cloud-game', arguments: { host_config: '{"channelNo":7}' } });
     expect(logs[0]).toContain('; channelNo: 7;');
+  });
+
+  it.each([
+    ['9007199254740993', 9007199254740993n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9223372036854775807', 9223372036854775807n],
+  ])('keeps every digit of channelNo %s in the configuration and its log line', (literal, value) => {
+    routeFactory({ name: '/my-cloud-game', arguments: { host_config: `{"channel":"c","channelNo":${literal}}` } });
+    expect(HostConfig.instance.channelNo).toBe(value);
+    expect(logs[0]).toContain(`; channelNo: ${literal}; `);
   });
 
   it('re-configures for a name not in the table and still gives no route', () => {
@@ -148,6 +158,8 @@ describe('host configuration step', () => {
     ['JSON null', { host_config: 'null' }],
     ['a wrong-typed key', { host_config: '{"channelNo":"7"}' }],
     ['a fraction for channelNo', { host_config: '{"channelNo":7.5}' }],
+    ['a long text for channelNo', { host_config: '{"channelNo":"9007199254740993"}' }],
+    ['a channelNo beyond 64 bits', { host_config: '{"channelNo":9223372036854775808}' }],
   ])('fails the request on %s and keeps the previous configuration', (_name, args) => {
     routeFactory({ name: '/my-cloud-game', arguments: { host_config: '{"channel":"kept"}' } });
     const previous = HostConfig.instance;

@@ -13,6 +13,7 @@ import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary } from '../platform/error-capture';
 import { OverlayHost } from '../platform/overlay-host';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
+import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
 import { pages } from './pages';
@@ -92,7 +93,8 @@ export function _initHostConfig(settings: RouteSettings): void {
   const raw = args.host_config;
   if (raw == null) return;
   if (typeof raw !== 'string') throw new TypeError(`host_config must be a JSON text, got ${typeof raw}`);
-  const json: unknown = JSON.parse(raw);
+  // 64-bit integers (channelNo) keep every digit
+  const json: unknown = parseExactJson(raw);
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new TypeError('host_config must hold a JSON object');
   }

@@ -136,7 +136,7 @@ export class ApiService {
     );
   }
 
-  bannerList(szChannel: string, iChannel: number, szLocation: string): Promise<CommonResponse<BannerInfo[]>> {
+  bannerList(szChannel: string, iChannel: bigint | number, szLocation: string): Promise<CommonResponse<BannerInfo[]>> {
     return this._get(
       '/v1/banner/list',
       [

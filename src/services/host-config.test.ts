@@ -14,7 +14,7 @@ describe('HostConfig', () => {
       envName: 'prod',
       baseUrl: DEFAULT_BASE_URL,
       channel: 'custom',
-      channelNo: 102,
+      channelNo: 102n,
       versionNo: '',
       deviceInfo: '',
     });
@@ -25,7 +25,7 @@ describe('HostConfig', () => {
 
   it('treats null like a missing key and ignores unknown keys', () => {
     const c = HostConfig.init({ env: null, channelNo: null, baseUrl: null, extra: { any: 1 } });
-    expect(c).toMatchObject({ envName: 'prod', channelNo: 102, baseUrl: DEFAULT_BASE_URL });
+    expect(c).toMatchObject({ envName: 'prod', channelNo: 102n, baseUrl: DEFAULT_BASE_URL });
   });
 
   it.each([
@@ -73,10 +73,19 @@ describe('HostConfig', () => {
     ['channelNo holding text', { channelNo: '7' }],
     ['channelNo holding a fraction', { channelNo: 7.5 }],
     ['deviceInfo holding a boolean', { deviceInfo: true }],
+    ['channelNo beyond 64 bits', { channelNo: 2n ** 63n }],
+    ['channelNo as a double beyond 64 bits', { channelNo: 1e20 }],
   ])('rejects %s and keeps the previous instance', (_name, json) => {
     const previous = HostConfig.init({ channel: 'kept' });
     expect(() => HostConfig.init(json as Record<string, unknown>)).toThrow(TypeError);
     expect(HostConfig.instance).toBe(previous);
+  });
+
+  it('takes channelNo as a JSON integer or as a bigint the reader kept exactly', () => {
+    expect(HostConfig.init({ channelNo: 7 }).channelNo).toBe(7n);
+    expect(HostConfig.init({ channelNo: 7.0 }).channelNo).toBe(7n);
+    expect(HostConfig.init({ channelNo: 9007199254740993n }).toString()).toContain('; channelNo: 9007199254740993;');
+    expect(HostConfig.init({ channelNo: -(2n ** 63n) }).channelNo).toBe(-(2n ** 63n));
   });
 
   it('replaces the instance on every configuration, also an identical one', () => {

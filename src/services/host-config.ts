@@ -30,13 +30,22 @@ function text(json: Json, key: string, fallback: string): string {
   return v;
 }
 
-function integer(json: Json, key: string, fallback: number): number {
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A 64-bit signed integer: a JSON integer, or a `bigint` where the JSON reader kept one exactly
+ * (see `parseExactJson`). A fraction, a text or a value beyond 64 bits fails.
+ */
+function int64(json: Json, key: string, fallback: bigint): bigint {
   const v = json[key];
   if (v == null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new HostConfigError(`host_config.${key} must be an integer, got ${JSON.stringify(v)}`);
+  const n = typeof v === 'bigint' ? v : typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : undefined;
+  if (n === undefined || n < INT64_MIN || n > INT64_MAX) {
+    const shown = typeof v === 'bigint' ? String(v) : JSON.stringify(v);
+    throw new HostConfigError(`host_config.${key} must be a 64-bit integer, got ${shown}`);
   }
-  return v;
+  return n;
 }
 
 let _instance: HostConfig | undefined;
@@ -48,7 +57,7 @@ export class HostConfig {
     readonly envName: string,
     readonly baseUrl: string,
     readonly channel: string,
-    readonly channelNo: number,
+    readonly channelNo: bigint,
     readonly versionNo: string,
     readonly deviceInfo: string,
   ) {}
@@ -82,7 +91,7 @@ export class HostConfig {
       text(json, 'env', 'prod'),
       text(json, 'baseUrl', DEFAULT_BASE_URL),
       text(json, 'channel', 'custom'),
-      integer(json, 'channelNo', 102),
+      int64(json, 'channelNo', 102n),
       text(json, 'versionNo', ''),
       text(json, 'deviceInfo', ''),
     );
@@ -109,7 +118,7 @@ export class HostConfig {
   toString(): string {
     return (
       `env: ${String(this.env)}; baseUrl: ${this.baseUrl}; channel: ${this.channel}; ` +
-      `channelNo: ${BigInt(this.channelNo).toString()}; versionNo: ${this.versionNo}; deviceInfo:${this.deviceInfo};`
+      `channelNo: ${this.channelNo.toString()}; versionNo: ${this.versionNo}; deviceInfo:${this.deviceInfo};`
     );
   }
 }

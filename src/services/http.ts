@@ -32,7 +32,7 @@ export function setHttpTimeoutForTests(ms?: number): void {
   defaultTimeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
 }
 
-export type QueryValue = string | number | boolean;
+export type QueryValue = string | number | bigint | boolean;
 
 /** The options of one request as they travel through the interceptor chain. */
 export class RequestOptions {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../../devserver/server';
+import { _initHostConfig } from '../../../app/boost-app';
 import { LoadState } from '../../../framework/view-model';
 import { LOGIN_LINK } from '../../../host/native-route';
 import { addLogSink } from '../../../platform/log';
@@ -167,6 +168,18 @@ describe('default view data', () => {
     expect(typeof vm.bannerData?.['szImgUrl']).toBe('string');
     const locations = (await apiRequests()).map((r) => Object.fromEntries(r.query)['szLocation']);
     expect(locations.sort()).toEqual(['android-search', 'android-search-hot']);
+  });
+
+  it('a channel number beyond 2^53 from the host reaches the banner query with every digit', async () => {
+    _initHostConfig({
+      name: '/search-page',
+      arguments: { host_config: `{"baseUrl":"${server.url}","channel":"custom","channelNo":9007199254740993}` },
+    });
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    const channels = (await apiRequests()).map((r) => Object.fromEntries(r.query)['iChannel']);
+    expect(channels).toEqual(['9007199254740993', '9007199254740993']);
+    expect(typeof vm.bannerData?.['szImgUrl']).toBe('string');
   });
 
   it('without a host configuration both fail quietly and it still notifies once', async () => {
