@@ -17,7 +17,7 @@ import { startBackend, type RunningBackend } from './backend';
 
 export type { CallRecord, ContainerInfo, FailMode, MessageRecord, Identity, DevHostApi };
 
-export const SHOTS_DIR = '/tmp/shots';
+export const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
 export const SCREEN = { width: 375, height: 812 } as const;
 const MODULE_START_MS = 15_000;
 

@@ -31,6 +31,8 @@ export interface KZRefreshViewProps {
   onLoading: () => void;
   /** The rows; the control provides the scrolling. */
   children?: ReactNode;
+  /** The child fills the list's height and nothing loads at its end (no footer): an empty view. */
+  fill?: boolean;
 }
 
 const HEADER_TEXT: Record<RefreshStatus, string> = {
@@ -51,14 +53,20 @@ interface Gesture {
   loadSeen: boolean;
 }
 
-export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZRefreshViewProps): ReactNode {
+export function KZRefreshView({
+  controller,
+  onRefresh,
+  onLoading,
+  children,
+  fill = false,
+}: KZRefreshViewProps): ReactNode {
   useViewModel(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const latest = useRef({ controller, onRefresh, onLoading });
+  const latest = useRef({ controller, onRefresh, onLoading, fill });
   useEffect(() => {
-    latest.current = { controller, onRefresh, onLoading };
+    latest.current = { controller, onRefresh, onLoading, fill };
   });
 
   useEffect(() => {
@@ -82,7 +90,8 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       if (gesture && c.footerStatus === 'loading') gesture.loadSeen = true;
       if (pullNow > 0) c.setPulling(pullNow >= REFRESH_TRIGGER);
       else c.setPulling(false);
-      if (pullNow < 0 && c.canLoad && !gesture?.loadSeen) c.setLoadPulling(pullNow <= -LOAD_TRIGGER);
+      if (pullNow < 0 && !latest.current.fill && c.canLoad && !gesture?.loadSeen)
+        c.setLoadPulling(pullNow <= -LOAD_TRIGGER);
       else c.setLoadPulling(false);
     };
 
@@ -100,7 +109,7 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
         setPullNow(delta * RESISTANCE);
         return true;
       }
-      if (delta < 0 && atBottom() && !headerBusy()) {
+      if (delta < 0 && atBottom() && !headerBusy() && !latest.current.fill) {
         setPullNow(delta * RESISTANCE);
         return true;
       }
@@ -129,7 +138,7 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       c.setPulling(false);
       c.setLoadPulling(false);
       // a page that came in (or failed) while the finger held the pull is not a reason to ask again
-      if (pulled <= -LOAD_TRIGGER && !g.loadSeen && c.beginLoad()) load();
+      if (pulled <= -LOAD_TRIGGER && !g.loadSeen && !latest.current.fill && c.beginLoad()) load();
     };
 
     // ---- touch (phone WebView) ----
@@ -197,7 +206,7 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
       const down = scroller.scrollTop > lastScrollTop;
       lastScrollTop = scroller.scrollTop;
       const c = latest.current.controller;
-      if (down && atBottom() && c.footerStatus === 'idle' && c.beginLoad()) {
+      if (down && atBottom() && !latest.current.fill && c.footerStatus === 'idle' && c.beginLoad()) {
         if (gesture) gesture.loadSeen = true;
         latest.current.onLoading();
       }
@@ -238,14 +247,18 @@ export function KZRefreshView({ controller, onRefresh, onLoading, children }: KZ
     <div className="kz-refresh" data-testid="refresh-view">
       <div className="kz-refresh-scroller" ref={scrollerRef} data-testid="refresh-scroller">
         <div
-          className={dragging && pull !== 0 ? 'kz-refresh-body' : 'kz-refresh-body kz-refresh-settling'}
+          className={
+            'kz-refresh-body' +
+            (dragging && pull !== 0 ? '' : ' kz-refresh-settling') +
+            (fill ? ' kz-refresh-fill' : '')
+          }
           data-testid="refresh-body"
           data-offset={Math.round(offset)}
           style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)` }}
         >
           <RefreshHeader status={header} />
           {children}
-          <LoadFooter status={footer} onRetry={retryLoad} />
+          {!fill && <LoadFooter status={footer} onRetry={retryLoad} />}
         </div>
       </div>
     </div>
@@ -258,7 +271,12 @@ function RefreshHeader({ status }: { status: RefreshStatus }): ReactNode {
       {status === 'failed' ? (
         <ErrorIcon />
       ) : (
-        <AssetImage className="kz-refresh-arrow" path="assets/common_refresh_arrow.png" width={23} height={29} />
+        <AssetImage
+          className="kz-refresh-arrow"
+          path="assets/common_refresh_arrow.png"
+          width={23}
+          height={29}
+        />
       )}
       <span className="kz-refresh-header-text">{HEADER_TEXT[status]}</span>
     </div>

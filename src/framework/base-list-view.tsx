@@ -43,6 +43,11 @@ export function BaseListView<M extends BaseListViewModel>(props: BaseListViewPro
     <LoadStateLayout
       state={model.loadState}
       retry={refresh}
+      wrapEmpty={(view) => (
+        <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext} fill>
+          {view}
+        </KZRefreshView>
+      )}
       content={
         <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext}>
           {props.builder(model, props.child)}

@@ -16,10 +16,18 @@ export interface LoadStateLayoutProps {
   retry?: (() => void) | undefined;
   /** Replaces the standard empty view. */
   emptyView?: ReactNode;
+  /** Places the empty views (a list's: inside its refresh control, so a pull-down reloads them). */
+  wrapEmpty?: ((view: ReactNode) => ReactNode) | undefined;
 }
 
 /** Shows the content, a loading placeholder, an empty view or an error view by load state. */
-export function LoadStateLayout({ state, content, retry, emptyView }: LoadStateLayoutProps): ReactNode {
+export function LoadStateLayout({
+  state,
+  content,
+  retry,
+  emptyView,
+  wrapEmpty,
+}: LoadStateLayoutProps): ReactNode {
   // No dependency list on purpose: every build in State_Error raises the toast again.
   useEffect(() => {
     if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short' });
@@ -27,12 +35,18 @@ export function LoadStateLayout({ state, content, retry, emptyView }: LoadStateL
 
   return (
     <div className="kz-load-state" data-testid="load-state-layout" data-state={state}>
-      {body(state, content, retry, emptyView)}
+      {body(state, content, retry, emptyView, wrapEmpty ?? ((view) => view))}
     </div>
   );
 }
 
-function body(state: LoadState, content: ReactNode, retry: (() => void) | undefined, emptyView: ReactNode): ReactNode {
+function body(
+  state: LoadState,
+  content: ReactNode,
+  retry: (() => void) | undefined,
+  emptyView: ReactNode,
+  wrapEmpty: (view: ReactNode) => ReactNode,
+): ReactNode {
   switch (state) {
     case LoadState.State_Loading:
     case LoadState.State_Success:
@@ -41,9 +55,9 @@ function body(state: LoadState, content: ReactNode, retry: (() => void) | undefi
     case LoadState.State_Error_Empty:
       return <ErrorView retry={retry} />;
     case LoadState.State_Empty:
-      return emptyView ?? <EmptyView />;
+      return wrapEmpty(emptyView ?? <EmptyView />);
     case LoadState.State_Appointment_Empty:
-      return <AppointmentEmptyView />;
+      return wrapEmpty(<AppointmentEmptyView />);
     case LoadState.State_InitLoading:
       return <LoadingView />;
     default:

@@ -1,23 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DecodeError, UndecodedAnswer, type CommonResponse, type Rows } from '../../../services/envelope';
+import type { CommonResponse, Rows } from '../../../services/envelope';
 import type { GameItem } from '../model/game-item';
 import { RecentPlayViewModel, type PlayedListApi } from './recent-play-view-model';
 
 const games = (n: number, from = 0): GameItem[] => Array.from({ length: n }, (_, i) => ({ iGameID: from + i }));
-const answer = (result: Rows<GameItem> | null): UndecodedAnswer<Rows<GameItem>> =>
-  UndecodedAnswer.decoded({ errCode: 0, msg: '', sn: '', result } as CommonResponse<Rows<GameItem>>);
-const undecodable: UndecodedAnswer<Rows<GameItem>> = {
-  decode: () => {
-    throw new DecodeError(['result', 'rows', 3, 'iGameID'], 'expected an integer');
-  },
-};
+const answer = (result: Rows<GameItem> | null): CommonResponse<Rows<GameItem>> =>
+  ({ errCode: 0, msg: '', sn: '', result }) as CommonResponse<Rows<GameItem>>;
 
 /** A played list whose pages are answered in turn from `pages` (an Error fails that call). */
-function fakeApi(...pages: Array<Rows<GameItem> | null | Error | 'undecodable'>) {
+function fakeApi(...pages: Array<Rows<GameItem> | null | Error>) {
   const getPlayedList = vi.fn(async (_page: number) => {
     const next = pages.length > 0 ? pages.shift() : { rows: [] };
     if (next instanceof Error) throw next;
-    if (next === 'undecodable') return undecodable;
     return answer(next ?? null);
   });
   const api: PlayedListApi = { getPlayedList };
@@ -53,21 +47,21 @@ describe('RecentPlayViewModel', () => {
   });
 
   it.each([
-    ['a failed request', new Error('502'), [0, 1, 2, 2]],
-    ['an answer without data', null, [0, 1, 2, 3]],
-    ['an answer with a bad record', 'undecodable' as const, [0, 1, 2, 3]],
-  ])('%s keeps the games; the retry asks for the page after the last one that arrived', async (_name, failure, asked) => {
+    ['a failed request', new Error('502')],
+    ['an answer without data', null],
+  ])('%s changes nothing, so the retry asks for the same page', async (_name, failure) => {
     const { api, getPlayedList } = fakeApi({ rows: games(20) }, { rows: games(20, 20) }, failure, { rows: games(3, 40) });
     const vm = new RecentPlayViewModel(api);
     await vm.getPlayedGameList();
     await vm.getPlayedGameList();
 
     await expect(vm.getPlayedGameList()).rejects.toThrow();
+    expect(vm.nextPage).toBe(2);
     expect(vm.games).toHaveLength(40);
     expect(vm.noMore).toBe(false);
 
     await vm.getPlayedGameList();
-    expect(getPlayedList.mock.calls.map((c) => c[0])).toEqual(asked);
+    expect(getPlayedList.mock.calls.map((c) => c[0])).toEqual([0, 1, 2, 2]);
     expect(vm.games).toHaveLength(43);
   });
 

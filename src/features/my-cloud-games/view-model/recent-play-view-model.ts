@@ -1,10 +1,10 @@
 import { BaseViewModel } from '../../../framework/view-model';
-import { ApiService, type UndecodedApi } from '../../../services/api-service';
+import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
 import type { GameItem } from '../model/game-item';
 
 /** The operation the recently-played tab uses. */
-export type PlayedListApi = Pick<UndecodedApi, 'getPlayedList'>;
+export type PlayedListApi = Pick<ApiService, 'getPlayedList'>;
 
 /** Games per page of the played list. */
 export const PLAYED_PAGE_SIZE = 20;
@@ -18,20 +18,18 @@ export class RecentPlayViewModel extends BaseViewModel {
   /** True once a page came back short. */
   noMore = false;
 
-  constructor(private readonly _api: () => PlayedListApi = () => Http.request(ApiService).undecoded) {
+  constructor(private readonly _api: () => PlayedListApi = () => Http.request(ApiService)) {
     super();
   }
 
-  /**
-   * Loads the next page and appends it. A failed request changes nothing, so a retry asks for the
-   * same page; a page that arrived but cannot be used is counted, so a retry asks for the one after.
-   */
+  /** Loads the next page and appends it. Fails without changing anything, so a retry asks for the same page. */
   async getPlayedGameList(): Promise<void> {
-    const arrived = await this._api().getPlayedList(this.nextPage);
-    this.nextPage += 1;
-    const data = arrived.decode().result;
+    const answer = await this._api().getPlayedList(this.nextPage);
+    const data = answer.result;
+    // checked before the page is counted: an answer without data must not skip a page
     if (data == null) throw new Error('played list answered without data');
     const page = data.rows ?? [];
+    this.nextPage += 1;
     this.noMore = page.length < PLAYED_PAGE_SIZE;
     this.games = [...this.games, ...page];
     this.notifyListeners();

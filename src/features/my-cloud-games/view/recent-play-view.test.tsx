@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { containerRouter } from '../../../platform/router';
 import { ApiService } from '../../../services/api-service';
-import { UndecodedAnswer, type Rows } from '../../../services/envelope';
+import type { CommonResponse, Rows } from '../../../services/envelope';
 import { Http, ServiceOptions } from '../../../services/http';
 import type { GameItem } from '../model/game-item';
 import { tagsText } from '../view-model/cost-time-format';
@@ -58,15 +58,15 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   const api = {
     getPlayedList: (page: number) =>
-      new Promise<UndecodedAnswer<Rows<GameItem>>>((resolve, reject) => {
+      new Promise<CommonResponse<Rows<GameItem>>>((resolve, reject) => {
         pending.push({
           page,
-          resolve: (rows) => resolve(UndecodedAnswer.decoded({ errCode: 0, msg: '', sn: '', result: { rows } })),
+          resolve: (rows) => resolve({ errCode: 0, msg: '', sn: '', result: { rows } }),
           reject,
         });
       }),
   };
-  Http.initService(ApiService, () => ({ undecoded: api }) as unknown as ApiService, new ServiceOptions('http://backend.test', []));
+  Http.initService(ApiService, () => api as unknown as ApiService, new ServiceOptions('http://backend.test', []));
 });
 
 afterEach(() => {
