@@ -115,4 +115,24 @@ describe('content', () => {
     rerender(<GameItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />);
     expect(screen.getByText('已预约')).toBeInTheDocument();
   });
+
+  it('two views of one row model, in one list or on two pages, both draw its update', () => {
+    const model: GameItem = { iAllowDownload: 2, iSubscribed: 0 };
+    const row = vm(model);
+    const onTap = () => {};
+    const list = () => (
+      <>
+        <GameItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />
+        <GameItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />
+      </>
+    );
+    const first = render(list());
+    const second = render(<GameItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />);
+    model.iSubscribed = 1;
+    row.update();
+    first.rerender(list());
+    second.rerender(<GameItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />);
+    expect(screen.queryAllByText('预约')).toHaveLength(0);
+    expect(screen.getAllByText('已预约')).toHaveLength(3);
+  });
 });

@@ -94,11 +94,7 @@ function BadgeImage({ badge, className }: { badge: Badge; className?: string }):
   );
 }
 
-// the revision each row model was last drawn at; a row whose model has updated since draws again
-const drawnRevision = new WeakMap<GameItemViewModel, number>();
-
 function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: GameItemViewProps): ReactNode {
-  drawnRevision.set(vm, vm.revision);
   const viewport = useScreenWidth();
   const s = screenWidth ?? viewport;
   const m = vm.model;
@@ -222,17 +218,15 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
   );
 }
 
+// `revision` is the row model's revision at this draw, so each view compares against the state it
+// drew itself: two views of one row model both draw the model's update
+const DrawnGameItemView = memo<GameItemViewProps & { revision: number }>(GameItemViewImpl);
+
 /**
  * One game row, 94 high. Memoised: it draws again when a prop changes or when its row model has
- * run `update` since it was drawn (a reservation or follow changed the record in place). Pass
+ * run `update` since this view drew it (a reservation or follow changed the record in place). Pass
  * stable callbacks and key rows by `viewModel.key`, so appending a page draws only the new rows.
  */
-export const GameItemView = memo(
-  GameItemViewImpl,
-  (prev, next) =>
-    prev.viewModel === next.viewModel &&
-    prev.onTap === next.onTap &&
-    prev.onButtonTap === next.onButtonTap &&
-    prev.screenWidth === next.screenWidth &&
-    drawnRevision.get(next.viewModel) === next.viewModel.revision,
-);
+export function GameItemView(props: GameItemViewProps): ReactNode {
+  return <DrawnGameItemView {...props} revision={props.viewModel.revision} />;
+}

@@ -5,6 +5,7 @@ import { setClockForTests } from '../../../platform/clock';
 import { FakeHostBridge } from '../../../platform/testing/fake-host-bridge';
 import { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
+import type { SearchTest } from '../model/search-records';
 import { SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
 import { ArticleItemView } from './article-item-view';
 import { LiveItemView } from './live-item-view';
@@ -46,6 +47,25 @@ describe('TestItemView', () => {
     fireEvent.click(screen.getByText(text));
     expect([onTap.mock.calls.length, onButtonTap.mock.calls.length]).toEqual([1, 0]);
     expect(screen.queryByTestId('test-remaining') !== null).toBe(remaining);
+  });
+
+  it('two views of one row model, in one list or on two pages, both draw its update', () => {
+    const model: SearchTest = { dtTestEnd: '2024-03-13 17:00:00' };
+    const row = new SearchTestItemViewModel(model);
+    const onTap = () => {};
+    const list = () => (
+      <>
+        <TestItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />
+        <TestItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />
+      </>
+    );
+    const first = render(list());
+    const second = render(<TestItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />);
+    model.iJoinedTest = 1;
+    row.update();
+    first.rerender(list());
+    second.rerender(<TestItemView viewModel={row} onTap={onTap} onButtonTap={onTap} />);
+    expect(screen.getAllByTestId('test-row-button').map((b) => b.textContent)).toEqual(['已报名', '已报名', '已报名']);
   });
 });
 

@@ -23,7 +23,6 @@ export function testMiddleWidth(screenWidth: number): number {
 }
 
 function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: TestItemViewProps): ReactNode {
-  drawnRevision.set(vm, vm.revision);
   const viewport = useScreenWidth();
   const w = testMiddleWidth(screenWidth ?? viewport);
   const m = vm.model;
@@ -91,15 +90,10 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   );
 }
 
-const drawnRevision = new WeakMap<SearchTestItemViewModel, number>();
+// each view compares against the revision it drew itself, as the game row does
+const DrawnTestItemView = memo<TestItemViewProps & { revision: number }>(TestItemViewImpl);
 
 /** One closed-test row, 94 high; memoised like the game row. Key rows by `viewModel.key`. */
-export const TestItemView = memo(
-  TestItemViewImpl,
-  (prev, next) =>
-    prev.viewModel === next.viewModel &&
-    prev.onTap === next.onTap &&
-    prev.onButtonTap === next.onButtonTap &&
-    prev.screenWidth === next.screenWidth &&
-    drawnRevision.get(next.viewModel) === next.viewModel.revision,
-);
+export function TestItemView(props: TestItemViewProps): ReactNode {
+  return <DrawnTestItemView {...props} revision={props.viewModel.revision} />;
+}
