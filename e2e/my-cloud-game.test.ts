@@ -214,7 +214,7 @@ describe('cloud-play time', () => {
 
     await timeTab().getByRole('button', { name: '我的时长卡' }).tap();
     await expect.poll(() => host.frame().getByRole('status').textContent()).toBe('我的时长卡');
-    await timeTab().getByRole('button', { name: '开会员' }).tap();
+    await timeTab().getByRole('button', { name: '开通会员 畅玩更久' }).tap();
     await expect.poll(() => host.frame().getByRole('status').textContent()).toBe('开会员');
 
     await timeTab()

@@ -11,7 +11,7 @@ import { ArticleItemView } from '../features/search/view/article-item-view';
 import { GameItemView } from '../features/search/view/game-item-view';
 import { LiveItemView } from '../features/search/view/live-item-view';
 import { TestItemView } from '../features/search/view/test-item-view';
-import { GameItemViewModel } from '../features/search/view-model/game-item-view-model';
+import { CornerMarkType, GameItemViewModel } from '../features/search/view-model/game-item-view-model';
 import { SearchArticleItemViewModel } from '../features/search/view-model/search-article-item-view-model';
 import { SearchLiveItemViewModel } from '../features/search/view-model/search-live-item-view-model';
 import { SearchTestItemViewModel } from '../features/search/view-model/search-test-item-view-model';
@@ -172,5 +172,36 @@ describe('list rows', () => {
   it.each(CASES)('the untitled %s row still has a named link', (_kind, row) => {
     drawRow(row, '');
     expect(screen.getByRole('link')).toHaveAccessibleName(row.fallback);
+  });
+
+  it('pictures with text read as that text; icons beside a name are hidden', () => {
+    const game = GameItemViewModel.fromModel({
+      iGameID: 1,
+      szGameName: '星海',
+      iEnableStatus: 1,
+      cloudGameInfo: { time_game: { mode2: 2 } },
+    } as Parameters<typeof GameItemViewModel.fromModel>[0]);
+    Object.assign(game, { _shouldShowPlayReward: true, _cornerMarkType: CornerMarkType.vipAndHighFrame, _svipTag: 1 });
+    const taps = { onTap: vi.fn(), onButtonTap: vi.fn() };
+    render(
+      <>
+        <GameItemView viewModel={game} screenWidth={375} {...taps} />
+        <FansListWidget szHeaderUrl="x.png" szNickName="船长" buttonText="关注" isFollowed={false} iLevel={3} iAdvancedType={8} {...taps} />
+        {ROWS.live!.draw('直播', taps)}
+        {ROWS.article!.draw('文章', taps)}
+      </>,
+    );
+    expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual([
+      '试玩有奖',
+      'VIP · 60帧',
+      'SVIP',
+      'VIP / SVIP 免费玩',
+      '等级3',
+      '官方认证',
+      '直播中',
+      'LIVE',
+      '浏览',
+      '点赞',
+    ]);
   });
 });

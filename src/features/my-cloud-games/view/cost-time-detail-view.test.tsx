@@ -93,7 +93,7 @@ describe('CostTimeDetailView', () => {
     await renderTab();
     fireEvent.click(screen.getByRole('button', { name: '我的时长卡' }));
     expect(screen.getByRole('status')).toHaveTextContent('我的时长卡');
-    fireEvent.click(screen.getByRole('button', { name: '开会员' }));
+    fireEvent.click(screen.getByRole('button', { name: '开通会员 畅玩更久' }));
     expect(screen.getByRole('status')).toHaveTextContent('开会员');
   });
 

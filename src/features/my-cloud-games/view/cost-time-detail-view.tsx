@@ -21,8 +21,9 @@ function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
       <div className="mcg-card-column">
         <span className="mcg-card-caption">剩余时长</span>
         <span className="mcg-card-time">{remainingTimeText(total?.seconds ?? 0)}</span>
-        <button type="button" className="mcg-card-vip" aria-label="开会员" onClick={() => showToast('开会员')}>
-          <img src={assetUrl('assets/my-cloud-game-order-vip.gif')} alt="" width={133} height={22} />
+        <button type="button" className="mcg-card-vip" onClick={() => showToast('开会员')}>
+          {/* named by the text drawn in the picture */}
+          <img src={assetUrl('assets/my-cloud-game-order-vip.gif')} alt="开通会员 畅玩更久" width={133} height={22} />
         </button>
       </div>
       <button type="button" className="mcg-card-timecard" onClick={() => showToast('我的时长卡')}>

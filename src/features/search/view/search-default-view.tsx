@@ -206,9 +206,9 @@ export interface SearchHotViewProps {
 }
 
 // a Map, so a backend tag such as "constructor" finds nothing rather than an inherited member
-const HOT_MARKS: ReadonlyMap<string, string> = new Map([
-  ['hot', 'assets/imagenew/app_search_tag_hot.png'],
-  ['new', 'assets/imagenew/app_search_tag_new.png'],
+const HOT_MARKS: ReadonlyMap<string, { path: string; text: string }> = new Map([
+  ['hot', { path: 'assets/imagenew/app_search_tag_hot.png', text: '热' }],
+  ['new', { path: 'assets/imagenew/app_search_tag_new.png', text: '新' }],
 ]);
 
 const HotRow = memo(function HotRow({
@@ -225,7 +225,7 @@ const HotRow = memo(function HotRow({
     <button type="button" className="sd-hot-row" data-testid="hot-row" onClick={() => onTap(item.keyword)}>
       <span className={index < 3 ? `sd-hot-rank sd-hot-rank-${index + 1}` : 'sd-hot-rank'}>{index + 1}</span>
       <span className="sd-hot-word">{shortKeyword(item.keyword)}</span>
-      {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark)} srcSet={assetSrcSet(mark)} alt="" width={16} height={16} draggable={false} />}
+      {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark.path)} srcSet={assetSrcSet(mark.path)} alt={mark.text} width={16} height={16} draggable={false} />}
     </button>
   );
 });
@@ -265,7 +265,7 @@ export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBa
       {banner && <div className="sd-banner-gap" />}
       <h2 className="sd-title sd-hot-title">大家都在搜</h2>
       <div className="sd-hot-panel" data-testid="hot-list">
-        <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')} alt="" draggable={false} />
+        <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')} alt="热搜榜" draggable={false} />
         {items.map((item, i) => (
           <HotRow key={i} item={item} index={i} onTap={onHotKeyWordTap} />
         ))}
