@@ -126,4 +126,18 @@ describe('keyboard roads', () => {
     expect(await outline(nextRow)).toBe('solid');
     await screenshot(host.page, 'keyboard-fans-row-focus');
   });
+
+  it('removing a favorite with the keyboard keeps the place: the focus goes to the favorite now there', async () => {
+    await host.open('/collection-cloud-game');
+    const rows = host.frame().getByTestId('favorite-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    const [, second, third] = await rows.locator('[role="link"]').allTextContents();
+    await rows.nth(1).getByRole('link').focus();
+    await host.page.keyboard.press('Tab');
+    expect(await focused()).toBe('button 取消收藏');
+    await host.page.keyboard.press('Enter');
+    await expect.poll(() => rows.nth(1).getByRole('link').textContent()).toBe(third);
+    await expect.poll(focused).toBe(`link ${third}`);
+    expect(second).not.toBe(third);
+  });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import './row-link.css';
 
 /** Class of a row container: the whole row takes taps, its link is the keyboard's and reader's road. */
@@ -44,4 +44,44 @@ export function RowLink({ text, fallbackName, className, id, as: Tag = 'span', s
       {text}
     </Tag>
   );
+}
+
+/**
+ * Keeps a keyboard user's place when a list drops or redraws the focused row (a removed
+ * favorite, a list that reloaded): the focus moves to the link of the row now at that place, or
+ * of the last row, instead of falling back to the page.
+ */
+export function useKeepRowFocus(list: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const root = list.current;
+    if (!root) return;
+    let last: { element: Element; index: number } | undefined;
+    const rows = () => [...root.querySelectorAll(`.${ROW_CLASS}`)];
+    const onFocusIn = (e: FocusEvent) => {
+      const row = e.target instanceof Element ? e.target.closest(`.${ROW_CLASS}`) : null;
+      last = row ? { element: e.target as Element, index: rows().indexOf(row) } : undefined;
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      // moving on to a control outside the list lets go; a removed control keeps its place
+      if (e.relatedTarget instanceof Node && !root.contains(e.relatedTarget)) last = undefined;
+    };
+    const restore = () => {
+      if (!last || last.element.isConnected) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      const now = rows();
+      const row = now[Math.min(last.index, now.length - 1)];
+      last = undefined;
+      row?.querySelector<HTMLElement>('.kz-row-link')?.focus();
+    };
+    const observer = new MutationObserver(restore);
+    observer.observe(root, { childList: true, subtree: true });
+    root.addEventListener('focusin', onFocusIn);
+    root.addEventListener('focusout', onFocusOut);
+    return () => {
+      observer.disconnect();
+      root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('focusout', onFocusOut);
+    };
+  }, [list]);
 }

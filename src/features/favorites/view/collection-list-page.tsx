@@ -1,4 +1,5 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useKeepRowFocus } from '../../../controls/row-link';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { CollectionList } from '../model/favorite-records';
@@ -28,21 +29,25 @@ function favoriteKey(favorite: CollectionList, index: number): string {
   return id === undefined ? `i${index}` : `${id}-${index}`;
 }
 
+function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  // a removal reloads the list: the focus stays at the removed favorite's place
+  useKeepRowFocus(list);
+  return (
+    <div ref={list} className="fav-list">
+      {model.favorites.map((favorite, i) => (
+        <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} />
+      ))}
+    </div>
+  );
+}
+
 /** "我的收藏": the user's favorite articles. */
 export function CollectionListPage(): ReactNode {
   const [model] = useState(() => new CollectionPageViewModel());
   return (
     <TitledPage title="我的收藏" shadowColor="#979797">
-      <BaseListView
-        model={model}
-        builder={(m) => (
-          <div className="fav-list">
-            {m.favorites.map((favorite, i) => (
-              <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={m} />
-            ))}
-          </div>
-        )}
-      />
+      <BaseListView model={model} builder={(m) => <FavoriteList model={m} />} />
     </TitledPage>
   );
 }
