@@ -188,7 +188,7 @@ describe('page frame', () => {
 
   it('the back button closes the container', async () => {
     const id = await host.open(ROUTE);
-    await host.frame().getByRole('button', { name: 'Open navigation menu' }).tap();
+    await host.frame().getByRole('button', { name: '返回' }).tap();
     const pop = await host.waitForCall('com.nimbara.kestrova/router', 'pop');
     expect(pop.args).toEqual({ containerId: id });
   });

@@ -448,7 +448,7 @@ export async function pullUpAtListEnd(host: DevHostSession): Promise<void> {
   await swipeUp(host.page, 200, { x: 187, y: 650 }, { holdMs: 100 });
 }
 
-/** Writes a PNG of the phone screen to /tmp/shots/<name>.png and returns its path. */
+/** Writes a PNG of the phone screen to $SHOTS_DIR (default /tmp/shots)/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   const path = join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);

@@ -13,16 +13,20 @@ export interface MyDialogProps {
   onCancel?: () => void;
   /** Closes the dialog (given by the opener, e.g. showDialog's close). */
   close: () => void;
+  /** Id of the title, which names the modal frame around it. */
+  titleId?: string;
 }
 
 /** The confirmation dialog: a title and the answers "取消" and "确定". */
-export function MyDialog({ title, onConfirm, onCancel, close }: MyDialogProps): ReactNode {
+export function MyDialog({ title, onConfirm, onCancel, close, titleId }: MyDialogProps): ReactNode {
   return (
     <div className="kz-my-dialog" data-testid="my-dialog">
       <button type="button" className="kz-my-dialog-close" aria-label="关闭" data-testid="my-dialog-close" onClick={close}>
         <AssetImage path="assets/images/close_alertView.png" width={7} height={7} />
       </button>
-      <div className="kz-my-dialog-title">{title}</div>
+      <div className="kz-my-dialog-title" id={titleId}>
+        {title}
+      </div>
       <div className="kz-my-dialog-buttons">
         <button
           type="button"
@@ -54,5 +58,5 @@ export function MyDialog({ title, onConfirm, onCancel, close }: MyDialogProps): 
 
 /** Opens a MyDialog as a modal dialog; a tap outside closes it and runs neither answer. */
 export function showMyDialog(opts: { title: string; onConfirm?: () => void; onCancel?: () => void }): Promise<void> {
-  return showDialog<void>((close) => <MyDialog {...opts} close={() => close()} />).then(() => undefined);
+  return showDialog<void>((close, labels) => <MyDialog {...opts} close={() => close()} titleId={labels.titleId} />).then(() => undefined);
 }

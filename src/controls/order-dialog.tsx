@@ -15,18 +15,25 @@ export interface OrderDialogProps {
   /** Run after the dialog has closed. */
   onConfirm?: () => void;
   close: () => void;
+  /** Ids of the title and the message, which name and describe the modal frame around it. */
+  titleId?: string;
+  messageId?: string;
 }
 
 /** The dialog that confirms a successful reservation; it has no close control. */
-export function OrderDialog({ title, message, onConfirm, close }: OrderDialogProps): ReactNode {
+export function OrderDialog({ title, message, onConfirm, close, titleId, messageId }: OrderDialogProps): ReactNode {
   return (
     <div
       className="kz-order-dialog"
       data-testid="order-dialog"
       style={{ backgroundImage: assetImageSet('assets/order_seccess_bg.png') }}
     >
-      <div className="kz-order-dialog-title">{title}</div>
-      <div className="kz-order-dialog-message">{message}</div>
+      <div className="kz-order-dialog-title" id={titleId}>
+        {title}
+      </div>
+      <div className="kz-order-dialog-message" id={messageId}>
+        {message}
+      </div>
       <GameThemeButton
         width={110}
         height={34}
@@ -47,5 +54,8 @@ export function OrderDialog({ title, message, onConfirm, close }: OrderDialogPro
 /** Opens the reservation dialog as a modal dialog (a tap outside closes it). */
 export function showOrderDialog(opts: { title?: string; message?: string; onConfirm?: () => void } = {}): Promise<void> {
   const props = { title: opts.title ?? ORDER_DIALOG_TITLE, message: opts.message ?? ORDER_DIALOG_MESSAGE, onConfirm: opts.onConfirm };
-  return showDialog<void>((close) => <OrderDialog {...props} close={() => close()} />).then(() => undefined);
+  return showDialog<void>(
+    (close, labels) => <OrderDialog {...props} close={() => close()} titleId={labels.titleId} messageId={labels.descriptionId} />,
+    { described: true },
+  ).then(() => undefined);
 }

@@ -17,7 +17,8 @@ export interface TitledPageProps {
 
 /**
  * The column of a list page: a white app bar with the back button (which closes the page's
- * container) and a centred bold title, then the body filling the rest.
+ * container) and a centred bold title, then the body filling the rest. The bar is the page's
+ * banner and its title the page's heading; the body is the page's one main region.
  */
 export function TitledPage({
   title,
@@ -36,7 +37,12 @@ export function TitledPage({
   );
   return (
     <div className="kz-titled-page" data-testid={testId}>
-      <header className="kz-titled-appbar" style={{ '--kz-titled-shadow': shadowColor } as CSSProperties}>
+      {/* a banner by role: inside the container's section a header element would not be one */}
+      <div
+        role="banner"
+        className="kz-titled-appbar"
+        style={{ '--kz-titled-shadow': shadowColor } as CSSProperties}
+      >
         {framed ? (
           <CustomAppbar height={44} appBar={bar} />
         ) : (
@@ -45,8 +51,8 @@ export function TitledPage({
             <div className="kz-titled-standard">{bar}</div>
           </>
         )}
-      </header>
-      <div className={bodyClassName ? `kz-titled-body ${bodyClassName}` : 'kz-titled-body'}>{children}</div>
+      </div>
+      <main className={bodyClassName ? `kz-titled-body ${bodyClassName}` : 'kz-titled-body'}>{children}</main>
     </div>
   );
 }

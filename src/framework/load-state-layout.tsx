@@ -33,16 +33,24 @@ export function LoadStateLayout({
     if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short' });
   });
 
+  const view = stateView(state, retry, emptyView, wrapEmpty ?? ((v) => v));
   return (
     <div className="kz-load-state" data-testid="load-state-layout" data-state={state}>
-      {body(state, content, retry, emptyView, wrapEmpty ?? ((view) => view))}
+      {view === undefined ? content : null}
+      {/*
+        A live region that stays while the states change, so that the loading, empty and error views
+        are read out as they replace each other; it takes no room while the content shows.
+      */}
+      <div className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'} aria-live="polite">
+        {view}
+      </div>
     </div>
   );
 }
 
-function body(
+/** The view of a state that is not the content; undefined for the content states. */
+function stateView(
   state: LoadState,
-  content: ReactNode,
   retry: (() => void) | undefined,
   emptyView: ReactNode,
   wrapEmpty: (view: ReactNode) => ReactNode,
@@ -51,7 +59,7 @@ function body(
     case LoadState.State_Loading:
     case LoadState.State_Success:
     case LoadState.State_Error:
-      return content;
+      return undefined;
     case LoadState.State_Error_Empty:
       return <ErrorView retry={retry} />;
     case LoadState.State_Empty:
@@ -62,7 +70,7 @@ function body(
       return <LoadingView />;
     default:
       // an unknown state shows the content rather than a blank page
-      return content;
+      return undefined;
   }
 }
 

@@ -1,17 +1,110 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import './overlay.css';
 import { overlayStore, type OverlayEntry } from './overlay-store';
 import { containerRouter } from './router';
 import { ContainerErrorBoundary } from './error-capture';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
 
 function Barrier({ entry }: { entry: OverlayEntry }) {
   const onTap = () => {
     if (entry.barrierDismissible) entry.dismiss(undefined);
   };
   return (
-    // the barrier is a pointer target only; keyboard users close through the dialog's own buttons
+    // a pointer target only: keyboard users close with Escape or the dialog's own buttons
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="kz-barrier" data-testid="overlay-barrier" onClick={onTap} />
+  );
+}
+
+/**
+ * A dialog or sheet over the page: takes the focus when it opens, keeps Tab and Shift-Tab inside,
+ * closes on Escape where the barrier closes it, and gives the focus back to where it was on close.
+ * Only the topmost one listens.
+ */
+function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = frame.current;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (el) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    return () => {
+      // back to the control that opened it, unless that went away or the focus already moved on
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected || el?.contains(active);
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!top) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const el = frame.current;
+      if (!el) return;
+      if (event.key === 'Escape') {
+        if (entry.barrierDismissible) {
+          event.preventDefault();
+          entry.dismiss(undefined);
+        }
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusables(el);
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        el.focus({ preventScroll: true });
+      } else if (event.shiftKey && (active === first || !el.contains(active))) {
+        event.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!event.shiftKey && (active === last || !el.contains(active))) {
+        event.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    };
+    // the focus may not leave by any road while the dialog is on top
+    const onFocusIn = (event: FocusEvent) => {
+      const el = frame.current;
+      if (!el || !(event.target instanceof Node) || el.contains(event.target)) return;
+      (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [entry, top]);
+
+  const dialog = entry.kind === 'dialog';
+  return (
+    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
+      <Barrier entry={entry} />
+      <div
+        ref={frame}
+        className={dialog ? 'kz-dialog' : 'kz-sheet'}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        {...(entry.label === undefined
+          ? { 'aria-labelledby': entry.labels.titleId }
+          : { 'aria-label': entry.label })}
+        {...(entry.described && { 'aria-describedby': entry.labels.descriptionId })}
+      >
+        {/* a dialog that fails to draw closes instead of taking the pages down with it */}
+        <ContainerErrorBoundary onFailed={() => entry.dismiss(undefined)}>
+          {entry.content}
+        </ContainerErrorBoundary>
+      </div>
+    </div>
   );
 }
 
@@ -22,30 +115,22 @@ export function OverlayHost() {
   const shown = containers.length === 0 ? undefined : containerRouter.shownContainerId();
   // overlays of a page that is covered wait until it shows again
   const visible = entries.filter((e) => e.ownerId === undefined || e.ownerId === shown);
+  const toasts = visible.filter((e) => e.kind === 'toast');
+  const modals = visible.filter((e) => e.kind !== 'toast');
+  const topModal = modals[modals.length - 1];
   return (
     <div className="kz-overlays">
-      {visible.map((e) => {
-        if (e.kind === 'toast') {
-          return (
-            <div key={e.id} className="kz-toast-layer">
-              <ContainerErrorBoundary onFailed={() => e.dismiss()}>{e.content}</ContainerErrorBoundary>
-            </div>
-          );
-        }
-        return (
-          <div key={e.id} className={e.kind === 'dialog' ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
-            <Barrier entry={e} />
-            <div
-              className={e.kind === 'dialog' ? 'kz-dialog' : 'kz-sheet'}
-              role="dialog"
-              aria-modal="true"
-            >
-              {/* a dialog that fails to draw closes instead of taking the pages down with it */}
-              <ContainerErrorBoundary onFailed={() => e.dismiss(undefined)}>{e.content}</ContainerErrorBoundary>
-            </div>
+      {modals.map((e) => (
+        <ModalLayer key={e.id} entry={e} top={e === topModal} />
+      ))}
+      {/* one live region that stays, so that each message put into it is read out politely */}
+      <div role="status" aria-live="polite" aria-atomic="true" data-testid="toast-region">
+        {toasts.map((e) => (
+          <div key={e.id} className="kz-toast-layer">
+            <ContainerErrorBoundary onFailed={() => e.dismiss()}>{e.content}</ContainerErrorBoundary>
           </div>
-        );
-      })}
+        ))}
+      </div>
     </div>
   );
 }

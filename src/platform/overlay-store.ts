@@ -3,6 +3,24 @@ import { containerRouter } from './router';
 
 export type OverlayKind = 'toast' | 'dialog' | 'sheet';
 
+/**
+ * Ids a dialog's content gives its title and its message, so that the modal frame around it is
+ * named and described by the text a sighted user reads.
+ */
+export interface OverlayLabels {
+  readonly titleId: string;
+  readonly descriptionId: string;
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean;
+  onDismiss?: (value?: unknown) => void;
+  /** A name for a frame whose content shows no title of its own. */
+  label?: string;
+  /** The content carries an element with `descriptionId`. */
+  described?: boolean;
+}
+
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
@@ -10,6 +28,9 @@ export interface OverlayEntry {
   readonly ownerId: string | undefined;
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly labels: OverlayLabels;
+  readonly label: string | undefined;
+  readonly described: boolean;
   /** Removes the entry; for dialogs and sheets also settles the opener's promise. */
   readonly dismiss: (value?: unknown) => void;
 }
@@ -33,8 +54,9 @@ export const overlayStore = {
   getEntries(): readonly OverlayEntry[] {
     return entries;
   },
-  add(kind: OverlayKind, build: (dismiss: (value?: unknown) => void) => ReactNode, opts: { barrierDismissible?: boolean; onDismiss?: (value?: unknown) => void } = {}): OverlayEntry {
+  add(kind: OverlayKind, build: (dismiss: (value?: unknown) => void, labels: OverlayLabels) => ReactNode, opts: OverlayOptions = {}): OverlayEntry {
     const id = nextId++;
+    const labels: OverlayLabels = { titleId: `kz-overlay-${id}-title`, descriptionId: `kz-overlay-${id}-description` };
     let done = false;
     const dismiss = (value?: unknown) => {
       if (done) return;
@@ -46,8 +68,11 @@ export const overlayStore = {
       id,
       kind,
       ownerId: containerRouter.shownContainerId(),
-      content: build(dismiss),
+      content: build(dismiss, labels),
       barrierDismissible: opts.barrierDismissible ?? true,
+      labels,
+      label: opts.label,
+      described: opts.described ?? false,
       dismiss,
     };
     publish([...entries, entry]);

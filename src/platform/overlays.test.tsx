@@ -65,7 +65,7 @@ describe('showBottomSheet', () => {
   it('closes on a tap above the sheet with no value', async () => {
     let result!: Promise<number | undefined>;
     act(() => {
-      result = showBottomSheet<number>((close) => <button onClick={() => close(1)}>一</button>);
+      result = showBottomSheet<number>((close) => <button onClick={() => close(1)}>一</button>, { label: '选择' });
     });
     fireEvent.click(screen.getByTestId('overlay-barrier'));
     await expect(result).resolves.toBeUndefined();
@@ -81,7 +81,46 @@ describe('showToast', () => {
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.getByRole('status')).toHaveTextContent('第二条');
     act(() => vi.advanceTimersByTime(600));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('puts its message into the one polite live region and leaves the focus where it is', () => {
+    render(<button>别处</button>);
+    screen.getByRole('button', { name: '别处' }).focus();
+    act(() => showToast('已取消收藏'));
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveTextContent('已取消收藏');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '别处' }));
+  });
+});
+
+describe('modal frames', () => {
+  it('are named by the title their content shows, or by the label given', () => {
+    act(() => {
+      void showDialog((_close, labels) => (
+        <div>
+          <h3 id={labels.titleId}>确定不再关注？</h3>
+          <p id={labels.descriptionId}>说明</p>
+        </div>
+      ), { described: true });
+      void showBottomSheet(() => <button>近半年</button>, { label: '时长明细' });
+    });
+    expect(screen.getByRole('dialog', { name: '确定不再关注？', description: '说明' })).toHaveAttribute('aria-modal', 'true');
+    expect(screen.getByRole('dialog', { name: '时长明细' })).toHaveAttribute('aria-modal', 'true');
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('Escape with barrierDismissible %s leaves it open: %s', async (barrierDismissible, staysOpen) => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <button>好的</button>, { barrierDismissible });
+    });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
+    if (!staysOpen) await expect(result).resolves.toBeUndefined();
   });
 });
 

@@ -7,6 +7,6 @@ const DURATION_MS = { short: 2000, long: 3500 } as const;
 export function showToast(text: string, opts: { duration?: 'short' | 'long' } = {}): void {
   // one toast at a time: a new message replaces the one on screen
   for (const e of overlayStore.getEntries()) if (e.kind === 'toast') e.dismiss();
-  const entry = overlayStore.add('toast', () => createElement('div', { className: 'kz-toast', role: 'status' }, text));
+  const entry = overlayStore.add('toast', () => createElement('div', { className: 'kz-toast' }, text));
   setTimeout(() => entry.dismiss(), DURATION_MS[opts.duration ?? 'short']);
 }

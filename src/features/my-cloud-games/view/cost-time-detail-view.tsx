@@ -47,21 +47,27 @@ function PeriodPicker({ onChoose }: { onChoose: (days: number) => void }) {
   );
 }
 
+const DETAIL_HEADING = '时长明细';
+
 function openPeriodPicker(model: CostTimeDetailViewModel): void {
-  void showBottomSheet<number>((close) => (
-    <PeriodPicker
-      onChoose={(days) => {
-        startLoad(model, days);
-        close(days);
-      }}
-    />
-  ));
+  // the sheet shows no title: it is named after the heading whose chip opens it
+  void showBottomSheet<number>(
+    (close) => (
+      <PeriodPicker
+        onChoose={(days) => {
+          startLoad(model, days);
+          close(days);
+        }}
+      />
+    ),
+    { label: DETAIL_HEADING },
+  );
 }
 
 function DetailHeading({ model }: { model: CostTimeDetailViewModel }) {
   return (
     <div className="mcg-heading">
-      <span className="mcg-heading-title">时长明细</span>
+      <span className="mcg-heading-title">{DETAIL_HEADING}</span>
       <button type="button" className="mcg-period-chip" onClick={() => openPeriodPicker(model)}>
         <span>{periodLabel(model.periodDays)}</span>
         <img src={assetUrl('assets/icon-down-arrow.png')} srcSet={assetSrcSet('assets/icon-down-arrow.png')} alt="" width={11} height={6} />

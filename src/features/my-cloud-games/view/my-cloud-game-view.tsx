@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { MaterialIndicator } from '../../../controls/material-indicator';
 import { useContainer } from '../../../platform/container';
 import { CostTimeDetailView } from './cost-time-detail-view';
@@ -16,6 +16,25 @@ function BackArrowIcon() {
   );
 }
 
+const tabId = (base: string, i: number) => `${base}-tab-${i}`;
+const panelId = (base: string, i: number) => `${base}-panel-${i}`;
+
+/** The tab the arrow, Home and End keys move to; undefined for any other key. */
+export function nextTab(key: string, current: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 // Created once: the pager keeps both tab views mounted, so neither reloads when switching back.
 const TAB_PAGES = [<RecentPlayView key="recent" />, <CostTimeDetailView key="cost" />];
 
@@ -24,6 +43,16 @@ export function MyCloudGameView() {
   const container = useContainer();
   const [tab, setTab] = useState(0);
   const slider = useRef<HTMLDivElement>(null);
+  const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const ids = useId();
+
+  const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const next = nextTab(event.key, tab, TAB_LABELS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    setTab(next);
+    tabRefs.current[next]?.focus();
+  };
 
   // the indicator follows the finger while the pages are swiped
   const onPosition = useCallback((position: number, animate: boolean) => {
@@ -35,13 +64,14 @@ export function MyCloudGameView() {
 
   return (
     <div className="mcg-page">
-      <header className="mcg-appbar">
+      {/* the bar and its tab list are the banner; the tab pages are the page's main region */}
+      <div role="banner" className="mcg-appbar">
         <div className="mcg-appbar-inset" />
         <div className="mcg-toolbar">
           <button
             type="button"
             className="mcg-back"
-            aria-label="Open navigation menu"
+            aria-label="返回"
             title="Open navigation menu"
             onClick={() => container.close()}
           >
@@ -49,15 +79,23 @@ export function MyCloudGameView() {
           </button>
           <h1 className="mcg-title">我的云游戏</h1>
         </div>
-        <div className="mcg-tabs" role="tablist">
+        <div className="mcg-tabs" role="tablist" aria-label="我的云游戏">
           {TAB_LABELS.map((label, i) => (
             <button
               key={label}
+              ref={(el) => {
+                tabRefs.current[i] = el;
+              }}
               type="button"
               role="tab"
+              id={tabId(ids, i)}
               aria-selected={i === tab}
+              aria-controls={panelId(ids, i)}
+              // one stop for Tab; the arrow keys move between the tabs
+              tabIndex={i === tab ? 0 : -1}
               className={i === tab ? 'mcg-tab mcg-tab-selected' : 'mcg-tab'}
               onClick={() => setTab(i)}
+              onKeyDown={onTabKeyDown}
             >
               {label}
             </button>
@@ -66,8 +104,17 @@ export function MyCloudGameView() {
             <MaterialIndicator />
           </div>
         </div>
-      </header>
-      <TabPager index={tab} onIndexChange={setTab} pages={TAB_PAGES} onPosition={onPosition} />
+      </div>
+      <main className="mcg-main">
+        <TabPager
+          index={tab}
+          onIndexChange={setTab}
+          pages={TAB_PAGES}
+          onPosition={onPosition}
+          panelId={(i) => panelId(ids, i)}
+          tabId={(i) => tabId(ids, i)}
+        />
+      </main>
     </div>
   );
 }

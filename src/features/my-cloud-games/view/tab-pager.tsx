@@ -16,6 +16,9 @@ export interface TabPagerProps {
    * whether the move is animated (false while a finger drags).
    */
   onPosition?: (position: number, animate: boolean) => void;
+  /** Id of each page as a tab panel, and of the tab that names it. */
+  panelId?: (index: number) => string;
+  tabId?: (index: number) => string;
 }
 
 interface Drag {
@@ -40,7 +43,7 @@ function place(track: RefObject<HTMLDivElement | null>, position: number, animat
  * Pages side by side that turn by a horizontal swipe (touch or mouse) or by changing `index`.
  * Dragging moves the track directly, without rendering the pages again.
  */
-export function TabPager({ index, onIndexChange, pages, onPosition }: TabPagerProps) {
+export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tabId }: TabPagerProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swiped = useRef(false);
@@ -129,6 +132,8 @@ export function TabPager({ index, onIndexChange, pages, onPosition }: TabPagerPr
             key={i}
             className="mcg-pager-page"
             role="tabpanel"
+            id={panelId?.(i)}
+            aria-labelledby={tabId?.(i)}
             aria-hidden={i !== index}
             inert={i !== index}
             data-testid={`tab-page-${i}`}

@@ -1,4 +1,4 @@
-import { memo, useEffect, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useId, type MouseEvent, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { GameThemeButton } from '../../../controls/game-theme-button';
 import { ImageRoundView } from '../../../controls/image-round-view';
@@ -148,6 +148,7 @@ function reportHistoryShown(tags: readonly string[]): void {
  * report, right after its own.
  */
 function SearchHistoryBlock({ tags, searchViewModel: vm }: SearchHistoryProps): ReactNode {
+  const ids = useId();
   if (tags.length === 0) return null;
 
   const onChipTap = (index: number) => {
@@ -168,9 +169,11 @@ function SearchHistoryBlock({ tags, searchViewModel: vm }: SearchHistoryProps): 
   };
 
   return (
-    <section className="sd-history" data-testid="search-history">
+    <section className="sd-history" data-testid="search-history" aria-labelledby={`${ids}-history`}>
       <div className="sd-history-header">
-        <h2 className="sd-title">历史搜索</h2>
+        <h2 className="sd-title" id={`${ids}-history`}>
+          历史搜索
+        </h2>
         <GameThemeButton
           width={64}
           height={28}
@@ -235,6 +238,7 @@ export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBa
   const image = bannerImageUrl(bannerData);
   const url = bannerTargetUrl(bannerData);
   const items = hotSearchItems(hotSearchData);
+  const ids = useId();
   if (image === undefined && items === undefined) return null;
 
   const banner = image !== undefined && (
@@ -260,10 +264,12 @@ export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBa
   }
 
   return (
-    <section className="sd-hot" data-testid="search-hot-view">
+    <section className="sd-hot" data-testid="search-hot-view" aria-labelledby={`${ids}-hot`}>
       {banner}
       {banner && <div className="sd-banner-gap" />}
-      <h2 className="sd-title sd-hot-title">大家都在搜</h2>
+      <h2 className="sd-title sd-hot-title" id={`${ids}-hot`}>
+        大家都在搜
+      </h2>
       <div className="sd-hot-panel" data-testid="hot-list">
         <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')} alt="热搜榜" draggable={false} />
         {items.map((item, i) => (

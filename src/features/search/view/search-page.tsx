@@ -19,6 +19,9 @@ export interface SearchPageProps {
   onlyGame: boolean;
 }
 
+/** The page shows no title; screen readers get this one as its heading. */
+const SEARCH_PAGE_HEADING = '搜索';
+
 /** A second search for the same word within this time is ignored. */
 export const REPEAT_GUARD_MS = 1000;
 
@@ -136,25 +139,28 @@ export function SearchPage({ searchWord, onlyGame }: SearchPageProps): ReactNode
 
   return (
     <div className="sp-page" data-testid="search-page">
-      <CustomAppbar
-        height={56}
-        color="#ffffff"
-        appBar={
-          <SearchBar
-            hintText={SEARCH_HINT}
-            searchText={page.searchText}
-            onBack={container.close}
-            onSearchPressed={page.searchCurrentText}
-            onSubmitted={page.searchCurrentText}
-            onTextChanged={page._onTextChange}
-            onKeyWordApplied={page.onKeyWordApplied}
-          />
-        }
-      />
-      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
-      <div className="sp-body" onClick={blurOnBareTap}>
-        <BaseView model={vm} onModelReady={page.onModelReady} builder={(m) => <SearchBody vm={m} page={page} />} />
+      <div role="banner" className="sp-appbar">
+        <h1 className="sp-heading">{SEARCH_PAGE_HEADING}</h1>
+        <CustomAppbar
+          height={56}
+          color="#ffffff"
+          appBar={
+            <SearchBar
+              hintText={SEARCH_HINT}
+              searchText={page.searchText}
+              onBack={container.close}
+              onSearchPressed={page.searchCurrentText}
+              onSubmitted={page.searchCurrentText}
+              onTextChanged={page._onTextChange}
+              onKeyWordApplied={page.onKeyWordApplied}
+            />
+          }
+        />
       </div>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions */}
+      <main className="sp-body" onClick={blurOnBareTap}>
+        <BaseView model={vm} onModelReady={page.onModelReady} builder={(m) => <SearchBody vm={m} page={page} />} />
+      </main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { useViewModel } from '../../../framework/change-notifier';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
@@ -55,10 +55,13 @@ function NoResultView({ actions }: { actions: SearchResultActions }): ReactNode 
   );
 }
 
-function SectionHeader({ kind, total, actions }: { kind: ResultKind; total: number; actions: SearchResultActions }): ReactNode {
+// a section is a region named by its title
+function SectionHeader({ kind, total, actions, titleId }: { kind: ResultKind; total: number; actions: SearchResultActions; titleId: string }): ReactNode {
   return (
     <div className="sr-header">
-      <h2 className="sr-title">{sectionTitle(kind, total)}</h2>
+      <h2 className="sr-title" id={titleId}>
+        {sectionTitle(kind, total)}
+      </h2>
       {total >= MORE_FROM_TOTAL && (
         <button type="button" className="sr-more" data-testid={`more-${kind}`} onClick={() => actions.openCategory(kind)}>
           更多
@@ -158,6 +161,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
   const root = useRef<HTMLDivElement>(null);
   const tracker = useBuildTracker(vm, root);
   const screenWidth = useScreenWidth();
+  const ids = useId();
 
   if (!vm.hasGame && !vm.hasLive && !vm.hasTest && !vm.hasArticle) return <NoResultView actions={actions} />;
 
@@ -167,14 +171,14 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div ref={root} className="sr-list" data-testid="search-result-page" onClick={blurOnBareTap}>
       {vm.hasGame && (
-        <section className="sr-section" data-testid="section-game">
-          <SectionHeader kind="game" total={vm.gameTotal} actions={actions} />
+        <section className="sr-section" data-testid="section-game" aria-labelledby={`${ids}-game`}>
+          <SectionHeader kind="game" total={vm.gameTotal} actions={actions} titleId={`${ids}-game`} />
           <GameSection rows={vm.gameItemList} tracker={tracker} actions={actions} />
         </section>
       )}
       {vm.hasLive && (
-        <section className="sr-section sr-section-live" data-testid="section-live">
-          <SectionHeader kind="live" total={vm.liveTotal} actions={actions} />
+        <section className="sr-section sr-section-live" data-testid="section-live" aria-labelledby={`${ids}-live`}>
+          <SectionHeader kind="live" total={vm.liveTotal} actions={actions} titleId={`${ids}-live`} />
           <div
             className="sr-live-grid"
             style={{ height: LIVE_CELL_HEIGHT * liveLines, gridTemplateColumns: `${cell}px ${cell}px` }}
@@ -186,8 +190,8 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
         </section>
       )}
       {vm.hasTest && (
-        <section className="sr-section" data-testid="section-test">
-          <SectionHeader kind="test" total={vm.testTotal} actions={actions} />
+        <section className="sr-section" data-testid="section-test" aria-labelledby={`${ids}-test`}>
+          <SectionHeader kind="test" total={vm.testTotal} actions={actions} titleId={`${ids}-test`} />
           <div className="sr-rows sr-divided" style={{ height: TEST_ROW_HEIGHT * vm.testItemList.length + 8 }}>
             {vm.testItemList.map((row, i) => (
               <TestRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
@@ -196,8 +200,8 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
         </section>
       )}
       {vm.hasArticle && (
-        <section className="sr-section" data-testid="section-article">
-          <SectionHeader kind="article" total={vm.articleTotal} actions={actions} />
+        <section className="sr-section" data-testid="section-article" aria-labelledby={`${ids}-article`}>
+          <SectionHeader kind="article" total={vm.articleTotal} actions={actions} titleId={`${ids}-article`} />
           <div className="sr-rows sr-divided" style={{ height: ARTICLE_ROW_HEIGHT * vm.articleItemList.length }}>
             {vm.articleItemList.map((row, i) => (
               <ArticleRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { axeViolations, describeViolations } from './helpers/axe';
+import { setFault, setLatency, useDevHostPerTest, type DevHostSession } from './helpers/browser';
+
+// faults and latency per case: a backend of this file's own
+const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
+
+const frame = () => host.frame();
+const shown = () => frame().locator('section.kz-container[data-shown="true"]');
+const visible = (testId: string) =>
+  expect.poll(() => shown().getByTestId(testId).first().isVisible()).toBe(true);
+const visibleText = (text: string) =>
+  expect.poll(() => frame().getByText(text).first().isVisible()).toBe(true);
+
+const FAV_LIST = '/graph/app/FavList';
+const OWN_APPOINTMENTS = '/graph/app/center/SubsGameList';
+const PLAYED = '/user/gamestore/playedlist';
+const FANS_QUERY = '/graphql';
+
+async function searchFor(h: DevHostSession, word: string): Promise<void> {
+  await h.open('/search-page', { search_word: word });
+  await visible('section-game');
+}
+
+// rows that are buttons holding buttons: being reworked into one primary control per row
+const ROWS_UNDER_WORK = ['nested-interactive'];
+
+interface Case {
+  name: string;
+  /** brings the module into the state to check */
+  arrange: (h: DevHostSession) => Promise<void>;
+  /**
+   * Rules still broken in this state, fixed by work under way. A listed rule that no longer breaks
+   * fails the case, so the list only shrinks.
+   */
+  known?: readonly string[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'search: default view with history and hot searches',
+    arrange: async (h) => {
+      await searchFor(h, '三国');
+      await shown().getByTestId('search-input').fill('');
+      await visible('search-history');
+      await visible('hot-row');
+    },
+  },
+  { name: 'search: results', arrange: (h) => searchFor(h, '三国'), known: ROWS_UNDER_WORK },
+  {
+    name: 'search: no results',
+    arrange: async (h) => {
+      await h.open('/search-page', { search_word: 'zzzz-nothing' });
+      await visibleText('暂无搜索结果');
+    },
+  },
+  {
+    name: 'search: clear-history dialog',
+    arrange: async (h) => {
+      await searchFor(h, '三国');
+      await shown().getByTestId('search-input').fill('');
+      await shown().getByTestId('search-history-clear').click();
+      await visibleText('确认清除全部历史记录吗？');
+    },
+  },
+
+  ...(
+    [
+      ['game', '/search-result-game-list-page', '三国'],
+      ['live', '/search-result-live-list-page', '三国'],
+      ['test', '/search-result-test-list-page', '三国'],
+      ['article', '/search-result-article-list-page', '三国'],
+    ] as const
+  ).map(([kind, route, word]): Case => ({
+    name: `category list: ${kind}`,
+    ...((kind === 'game' || kind === 'test') && { known: ROWS_UNDER_WORK }),
+    arrange: async (h) => {
+      await h.open(route, { search_word: word });
+      await expect.poll(() => shown().getByTestId('refresh-footer').count()).toBe(1);
+      await expect.poll(() => shown().getByTestId('loading-view').count()).toBe(0);
+    },
+  })),
+  {
+    name: 'played games history',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/history-list-page');
+      await visible('game-item-view');
+    },
+  },
+  {
+    name: 'played games history: reservation dialog',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/history-list-page');
+      await shown().locator('[data-button-type="book"]').first().getByTestId('game-row-button').click();
+      await visibleText('预约成功咯！');
+    },
+  },
+  {
+    name: 'two containers: a category list over the search page',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await searchFor(h, '三国');
+      await shown().getByTestId('more-game').click();
+      await expect.poll(() => shown().getAttribute('data-page-name')).toBe('/search-result-game-list-page');
+      await visible('game-item-view');
+    },
+  },
+  {
+    name: 'my cloud games: recently played tab',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/my-cloud-game');
+      await expect.poll(() => shown().locator('.mcg-game-row').count()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'my cloud games: play time tab with the period sheet open',
+    arrange: async (h) => {
+      await h.open('/my-cloud-game');
+      await shown().getByRole('tab', { name: '云游戏时长' }).click();
+      await visibleText('剩余时长');
+      await shown().locator('.mcg-period-chip').click();
+      await visibleText('近半年');
+    },
+  },
+  {
+    name: 'favorites',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/collection-cloud-game');
+      await visible('favorite-row');
+    },
+  },
+  {
+    name: 'favorites: removal toast',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/collection-cloud-game');
+      await shown().getByTestId('favorite-delete').first().click();
+      await visibleText('已取消收藏');
+    },
+  },
+  {
+    name: 'fans',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/fans-list-page', { user_id: '10001' });
+      await visible('fans-row');
+    },
+  },
+  {
+    name: 'fans: unfollow dialog',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/fans-list-page', { user_id: '10001' });
+      await visible('fans-row');
+      await shown().getByTestId('fans-button').filter({ hasText: '已关注' }).first().click();
+      await visibleText('确定不再关注？');
+    },
+  },
+  {
+    name: 'reservations: own',
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/my-appointment-page', { user_id: '10001' });
+      await visible('appointment-row');
+    },
+  },
+  {
+    name: "reservations: another user's",
+    known: ROWS_UNDER_WORK,
+    arrange: async (h) => {
+      await h.open('/my-appointment-page', { user_id: '20002', user_name: '夜航船长' });
+      await visible('appointment-row');
+    },
+  },
+  {
+    name: 'reservations: own, empty',
+    arrange: async (h) => {
+      const empty = { errCode: 0, msg: '', sn: 'x', result: { subsGameList: { rows: [], total: 0 } } };
+      await setFault({ path: OWN_APPOINTMENTS, body: JSON.stringify(empty), times: 1 }, backend.url);
+      await h.open('/my-appointment-page', { user_id: '10001' });
+      await visibleText('尚未预约游戏');
+    },
+  },
+  {
+    name: 'empty view',
+    arrange: async (h) => {
+      await h.open('/my-appointment-page', { user_id: '', user_name: '夜航船长' });
+      await visibleText('暂无数据');
+    },
+  },
+  {
+    name: 'error view',
+    arrange: async (h) => {
+      await setFault({ path: FAV_LIST, status: 500, times: 1 }, backend.url);
+      await h.open('/collection-cloud-game');
+      await visible('error-view');
+    },
+  },
+  {
+    name: 'loading view',
+    arrange: async (h) => {
+      await setLatency(30_000, PLAYED, backend.url);
+      await h.open('/history-list-page');
+      await visible('loading-view');
+    },
+  },
+  {
+    name: 'fans: error view',
+    arrange: async (h) => {
+      await setFault({ path: FANS_QUERY, status: 500, times: 1 }, backend.url);
+      await h.open('/fans-list-page', { user_id: '10001' });
+      await visible('error-view');
+    },
+  },
+];
+
+describe('axe finds no violation of any impact', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (name, c) => {
+    await c.arrange(host);
+    // let images, fades and the live region settle
+    await host.page.waitForTimeout(300);
+    const found = await axeViolations(frame());
+    const known = new Set(c.known ?? []);
+    const unexpected = found.filter((v) => !known.has(v.rule));
+    const stale = [...known].filter((rule) => !found.some((v) => v.rule === rule));
+    expect(unexpected, describeViolations(name, unexpected)).toEqual([]);
+    expect(stale, `${name}: known violations that no longer occur; remove them from the list`).toEqual([]);
+  });
+});
