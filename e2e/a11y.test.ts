@@ -22,18 +22,10 @@ async function searchFor(h: DevHostSession, word: string): Promise<void> {
   await visible('section-game');
 }
 
-// rows that are buttons holding buttons: being reworked into one primary control per row
-const ROWS_UNDER_WORK = ['nested-interactive'];
-
 interface Case {
   name: string;
   /** brings the module into the state to check */
   arrange: (h: DevHostSession) => Promise<void>;
-  /**
-   * Rules still broken in this state, fixed by work under way. A listed rule that no longer breaks
-   * fails the case, so the list only shrinks.
-   */
-  known?: readonly string[];
 }
 
 const cases: Case[] = [
@@ -46,7 +38,7 @@ const cases: Case[] = [
       await visible('hot-row');
     },
   },
-  { name: 'search: results', arrange: (h) => searchFor(h, '三国'), known: ROWS_UNDER_WORK },
+  { name: 'search: results', arrange: (h) => searchFor(h, '三国') },
   {
     name: 'search: no results',
     arrange: async (h) => {
@@ -73,7 +65,6 @@ const cases: Case[] = [
     ] as const
   ).map(([kind, route, word]): Case => ({
     name: `category list: ${kind}`,
-    ...((kind === 'game' || kind === 'test') && { known: ROWS_UNDER_WORK }),
     arrange: async (h) => {
       await h.open(route, { search_word: word });
       await expect.poll(() => shown().getByTestId('refresh-footer').count()).toBe(1);
@@ -82,7 +73,6 @@ const cases: Case[] = [
   })),
   {
     name: 'played games history',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/history-list-page');
       await visible('game-item-view');
@@ -90,7 +80,6 @@ const cases: Case[] = [
   },
   {
     name: 'played games history: reservation dialog',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/history-list-page');
       await shown().locator('[data-button-type="book"]').first().getByTestId('game-row-button').click();
@@ -99,7 +88,6 @@ const cases: Case[] = [
   },
   {
     name: 'two containers: a category list over the search page',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await searchFor(h, '三国');
       await shown().getByTestId('more-game').click();
@@ -109,7 +97,6 @@ const cases: Case[] = [
   },
   {
     name: 'my cloud games: recently played tab',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/my-cloud-game');
       await expect.poll(() => shown().locator('.mcg-game-row').count()).toBeGreaterThan(0);
@@ -127,7 +114,6 @@ const cases: Case[] = [
   },
   {
     name: 'favorites',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/collection-cloud-game');
       await visible('favorite-row');
@@ -135,7 +121,6 @@ const cases: Case[] = [
   },
   {
     name: 'favorites: removal toast',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/collection-cloud-game');
       await shown().getByTestId('favorite-delete').first().click();
@@ -144,7 +129,6 @@ const cases: Case[] = [
   },
   {
     name: 'fans',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/fans-list-page', { user_id: '10001' });
       await visible('fans-row');
@@ -152,7 +136,6 @@ const cases: Case[] = [
   },
   {
     name: 'fans: unfollow dialog',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/fans-list-page', { user_id: '10001' });
       await visible('fans-row');
@@ -162,7 +145,6 @@ const cases: Case[] = [
   },
   {
     name: 'reservations: own',
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/my-appointment-page', { user_id: '10001' });
       await visible('appointment-row');
@@ -170,7 +152,6 @@ const cases: Case[] = [
   },
   {
     name: "reservations: another user's",
-    known: ROWS_UNDER_WORK,
     arrange: async (h) => {
       await h.open('/my-appointment-page', { user_id: '20002', user_name: '夜航船长' });
       await visible('appointment-row');
@@ -224,10 +205,6 @@ describe('axe finds no violation of any impact', () => {
     // let images, fades and the live region settle
     await host.page.waitForTimeout(300);
     const found = await axeViolations(frame());
-    const known = new Set(c.known ?? []);
-    const unexpected = found.filter((v) => !known.has(v.rule));
-    const stale = [...known].filter((rule) => !found.some((v) => v.rule === rule));
-    expect(unexpected, describeViolations(name, unexpected)).toEqual([]);
-    expect(stale, `${name}: known violations that no longer occur; remove them from the list`).toEqual([]);
+    expect(found, describeViolations(name, found)).toEqual([]);
   });
 });
