@@ -11,6 +11,35 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
 
+interface FocusPlace {
+  opener: HTMLElement | null;
+  /** the opener's ancestors, nearest first, taken while it was in the document */
+  trail: HTMLElement[];
+}
+
+function placeOf(el: HTMLElement | null): FocusPlace {
+  const trail: HTMLElement[] = [];
+  for (let at = el?.parentElement; at && at !== document.body; at = at.parentElement) trail.push(at);
+  return { opener: el, trail };
+}
+
+// The control that had the focus last. A dialog may open after what opened it was drawn anew (a
+// row's button that turned into another kind): the focus is then on the body, and this says where
+// it was.
+let lastFocused: FocusPlace = { opener: null, trail: [] };
+
+function rememberFocus(event: FocusEvent): void {
+  if (event.target instanceof HTMLElement && !event.target.closest('[role="dialog"]')) {
+    lastFocused = placeOf(event.target);
+  }
+}
+
+function lastFocus(): FocusPlace {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return placeOf(active);
+  return lastFocused;
+}
+
 function Barrier({ entry }: { entry: OverlayEntry }) {
   const onTap = () => {
     if (entry.barrierDismissible) entry.dismiss(undefined);
@@ -32,13 +61,25 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
   useEffect(() => {
     const el = frame.current;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const { opener, trail } = lastFocus();
     if (el) (focusables(el)[0] ?? el).focus({ preventScroll: true });
     return () => {
-      // back to the control that opened it, unless that went away or the focus already moved on
+      // back to the control that opened it, unless the focus already moved on; a control that went
+      // away (a row's button redrawn as another kind) hands over to the first control of what holds it
       const active = document.activeElement;
       const lost = active === null || active === document.body || !active.isConnected || el?.contains(active);
-      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+      if (!lost) return;
+      if (opener?.isConnected) {
+        opener.focus({ preventScroll: true });
+        return;
+      }
+      for (const at of trail) {
+        const next = at.isConnected ? focusables(at)[0] : undefined;
+        if (next) {
+          next.focus({ preventScroll: true });
+          return;
+        }
+      }
     };
   }, []);
 
@@ -118,6 +159,10 @@ export function OverlayHost() {
   const toasts = visible.filter((e) => e.kind === 'toast');
   const modals = visible.filter((e) => e.kind !== 'toast');
   const topModal = modals[modals.length - 1];
+  useEffect(() => {
+    document.addEventListener('focusin', rememberFocus);
+    return () => document.removeEventListener('focusin', rememberFocus);
+  }, []);
   return (
     <div className="kz-overlays">
       {modals.map((e) => (
