@@ -17,6 +17,7 @@ export default defineConfig({
         module: resolve(import.meta.dirname, 'index.html'),
         devhost: resolve(import.meta.dirname, 'devhost/index.html'),
         gallery: resolve(import.meta.dirname, 'devhost/gallery.html'),
+        hostcheck: resolve(import.meta.dirname, 'hostcheck.html'),
       },
     },
   },

@@ -117,7 +117,11 @@ export class DevHostCore {
     this.hostConfigText = defaultHostConfig(origin);
     this.ready = this.newReady();
     this.handlers = this.buildHandlers();
+    this.otherPage = new URL(moduleUrl).pathname !== '/index.html';
   }
+
+  /** The WebView shows a page other than the module's index.html. */
+  readonly otherPage: boolean;
 
   // ---- wiring -------------------------------------------------------------------------------------
 
@@ -174,7 +178,9 @@ export class DevHostCore {
           this.lastDoc = win.document;
           this.install(win);
         }
-        if (win && win.location.href !== 'about:blank' && win.kestrovaModule) {
+        // a page other than the module (the conformance page) counts as started once it has loaded
+        const started = this.otherPage ? win?.document.readyState === 'complete' : !!win?.kestrovaModule;
+        if (win && win.location.href !== 'about:blank' && started) {
           if (!this.moduleReady) {
             this.moduleReady = true;
             this.resolveReady();

@@ -33,7 +33,7 @@ export function NativeLayer({ core }: { core: DevHostCore }) {
 
   return (
     <>
-      {core.moduleReady && core.stack.length === 0 && (
+      {core.moduleReady && !core.otherPage && core.stack.length === 0 && (
         <div className="dh-empty">
           <p>No page is open.</p>
           <p>Open a route from the panel.</p>

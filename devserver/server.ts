@@ -17,6 +17,7 @@ import { authenticate, mask, maskedTarget } from './identity';
 import { isApiPath, runOperation } from './api';
 import { isImageKind, renderSvg } from './images';
 import { handleBenchAdmin } from './bench-data';
+import { handleHostcheck } from './hostcheck-echo';
 
 export { fansSchema, buildFansQuery, FANS_SDL } from './graphql';
 
@@ -591,6 +592,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         else if (url.pathname === '/__host/http') {
           if (req.method !== 'POST') sendJson(res, 405, { error: 'connection', message: 'POST only' });
           else await handleProxy(res, body, (server.address() as AddressInfo).port, arrivedAt);
+        } else if (url.pathname.startsWith('/__hostcheck/') && handleHostcheck(req, res, url, body, hanging)) {
+          // answered (or left hanging on purpose)
         } else if (!handleImage(res, url)) await handleStatic(req, res, url);
       } catch (e) {
         if (e instanceof BodyTooLarge) {

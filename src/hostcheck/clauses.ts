@@ -51,7 +51,7 @@ export function methodClause(channel: MethodChannelDecl, method: string): Clause
   const answer = channel.methods[method]?.answer;
   const what =
     typeof answer === 'string'
-      ? `answers with a ${answer}`
+      ? `answers with ${/^[aeiou]/.test(answer) ? 'an' : 'a'} ${answer}`
       : answer
         ? `answers with a map of ${answer.map((a) => `\`${a.key}\``).join(', ')}`
         : 'answers (a value or an error)';

@@ -23,3 +23,6 @@ export function readParams(search: string, origin: string): HostcheckParams {
     timeoutMs: Number.isInteger(ms) && ms > 0 ? ms : CHANNEL_TIMEOUT_MS,
   };
 }
+
+/** What the echo endpoints put into every body: CJK, an emoji, a line separator a careless host mangles. */
+export const ECHO_NOTE = '回声 ✓ 🎮\u2028end';

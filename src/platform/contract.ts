@@ -26,6 +26,8 @@ export interface ArgDecl {
   readonly when?: string;
   /** What the value is, when the key does not say. */
   readonly note?: string;
+  /** A harmless value (as JSON text) for the conformance page to send. */
+  readonly example?: string;
 }
 
 export interface MethodDecl {

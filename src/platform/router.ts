@@ -54,7 +54,12 @@ export const ROUTER_CHANNEL = {
     push: {
       purpose: 'open a deep link (a native page) or a module route in a new container',
       args: [
-        { key: 'pageName', type: 'text', note: 'a deep link "kestrova://…" or a route name "/…"' },
+        {
+          key: 'pageName',
+          type: 'text',
+          note: 'a deep link "kestrova://…" or a route name "/…"',
+          example: '"/test_main_page"',
+        },
         { key: 'arguments', type: 'map', note: 'route arguments; {} for a deep link' },
         { key: 'withContainer', type: 'boolean', value: 'true' },
       ],
