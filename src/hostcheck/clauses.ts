@@ -8,14 +8,17 @@ export interface Clause {
   readonly title: string;
 }
 
+export const RESULT_KIND = 'kestrova-hostcheck';
+export const RESULT_VERSION = 1;
+
 /** The conformance result: one message on this channel when the run is over. */
 export const HOSTCHECK_CHANNEL = {
   name: 'com.nimbara.kestrova/hostcheck',
   kind: 'message',
   purpose: 'the conformance page\'s result, sent once when every clause has run (hostcheck.html only)',
   message: [
-    { key: 'kind', type: 'text', value: '"kestrova-hostcheck"' },
-    { key: 'version', type: 'integer', value: '1' },
+    { key: 'kind', type: 'text', value: JSON.stringify(RESULT_KIND) },
+    { key: 'version', type: 'integer', value: JSON.stringify(RESULT_VERSION) },
     { key: 'passed', type: 'boolean', note: 'every clause passed' },
     { key: 'failed', type: 'list of texts', note: 'the ids of the clauses that failed' },
     { key: 'clauses', type: 'JSON value', note: 'one map per clause: `id`, `title`, `passed`, `reason`, `ms`' },

@@ -3,7 +3,16 @@ import { HOST_READY_EVENT, type HostBridge } from '../platform/bridge';
 import { adapterDiagnostics } from '../platform/bridge-adapters';
 import { wireCheck, type ArgDecl, type MethodChannelDecl, type MethodDecl, type WireType } from '../platform/contract';
 import { HOST_GRACE_MS, HTTP_CHANNEL } from '../services/http-transport';
-import { allClauses, checkedChannels, FIXED_CLAUSES, HOSTCHECK_CHANNEL, methodClause, type Clause } from './clauses';
+import {
+  allClauses,
+  checkedChannels,
+  FIXED_CLAUSES,
+  HOSTCHECK_CHANNEL,
+  methodClause,
+  RESULT_KIND,
+  RESULT_VERSION,
+  type Clause,
+} from './clauses';
 import { ECHO_NOTE, type HostcheckParams } from './params';
 
 // Runs every clause of the host contract against the installed bridge.
@@ -18,8 +27,8 @@ export interface ClauseResult {
 }
 
 export interface HostcheckResult {
-  kind: 'kestrova-hostcheck';
-  version: 1;
+  kind: typeof RESULT_KIND;
+  version: typeof RESULT_VERSION;
   passed: boolean;
   failed: string[];
   clauses: ClauseResult[];
@@ -351,7 +360,7 @@ export class HostcheckRun {
 
 export function summary(clauses: ClauseResult[]): HostcheckResult {
   const failed = clauses.filter((r) => !r.passed).map((r) => r.id);
-  return { kind: 'kestrova-hostcheck', version: 1, passed: failed.length === 0, failed, clauses };
+  return { kind: RESULT_KIND, version: RESULT_VERSION, passed: failed.length === 0, failed, clauses };
 }
 
 /** Sends the result as one message; a host without a working bridge cannot receive it. */

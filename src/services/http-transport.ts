@@ -57,7 +57,7 @@ export const HTTP_CHANNEL = {
         { key: 'timeoutMs', type: 'integer', note: 'fail with the code `timeout` when no answer came within it' },
       ],
       answer: [
-        { key: 'status', type: 'integer' },
+        { key: 'status', type: 'integer', note: 'the final status, after redirects' },
         { key: 'headers', type: 'map of texts', note: 'the response headers, names in any letter case' },
         { key: 'body', type: 'text', note: 'the response body as received (UTF-8)' },
       ],
