@@ -420,7 +420,11 @@ export function Panel({ core }: { core: DevHostCore }) {
   return (
     <div className="dh-panel-inner">
       <h1>
-        Kestrova dev host <span className="dh-muted">{core.moduleReady ? 'module running' : 'starting module…'}</span>
+        Kestrova dev host{' '}
+        <span className="dh-muted">
+          {core.moduleReady ? (core.otherPage ? 'page running' : 'module running') : 'starting module…'}
+          {core.bridgeMode !== 'direct' && ` · bridge through the ${core.bridgeMode} adapter`}
+        </span>
       </h1>
       <OpenRoute core={core} />
       <AppState core={core} />
