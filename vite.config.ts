@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 
 export default defineConfig({
-  plugins: [react()],
+  // the views are written against the React API; preact/compat renders them
+  plugins: [preact({ prerender: { enabled: false } })],
   base: './',
   build: {
     outDir: 'dist',

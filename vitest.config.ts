@@ -1,10 +1,11 @@
 import './vitest.polyfills';
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 
-// Unit and component tests; component tests opt into jsdom per file.
+// Unit and component tests; component tests opt into jsdom per file. Components render through
+// Preact exactly as in the build (the preset aliases react and react-dom to preact/compat).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [preact({ prerender: { enabled: false } })],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,7 +1,6 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -136,7 +135,7 @@ export async function buildModule(outDir: string, options: { probe?: boolean } =
   return { outDir, ...pageFiles(outDir, 'index.html') };
 }
 
-/** Builds the bare React page with the same Vite and React plugin, into outDir/bare. */
+/** Builds the bare React 19 page (the yardstick) with the same Vite and its own JSX transform, into outDir/bare. */
 export async function buildBare(outDir: string): Promise<BuiltPage> {
   const bareOut = join(outDir, 'bare');
   await build({
@@ -144,7 +143,8 @@ export async function buildBare(outDir: string): Promise<BuiltPage> {
     root: resolve(import.meta.dirname, 'bare'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    // real React here, not the module's Preact alias
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     build: { outDir: bareOut, emptyOutDir: true, manifest: true },
   });
   writeStubPage(bareOut, 'index.html', '../bench/host-stub.js');

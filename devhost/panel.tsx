@@ -115,7 +115,7 @@ function OpenRoute({ core }: { core: DevHostCore }) {
     <Section title="Open a route">
       <label className="dh-field">
         Route or deep link
-        <input list="dh-routes" value={route} onChange={(e) => setRoute(e.target.value)} />
+        <input list="dh-routes" value={route} onChange={(e) => setRoute(e.currentTarget.value)} />
         <datalist id="dh-routes">
           {ROUTES.map((r) => (
             <option key={r} value={r} />
@@ -124,11 +124,11 @@ function OpenRoute({ core }: { core: DevHostCore }) {
       </label>
       <label className="dh-field">
         Arguments (JSON object, optional)
-        <textarea rows={2} value={args} placeholder='{"search_word": "abc"}' onChange={(e) => setArgs(e.target.value)} />
+        <textarea rows={2} value={args} placeholder='{"search_word": "abc"}' onChange={(e) => setArgs(e.currentTarget.value)} />
       </label>
       <label className="dh-field">
         host_config (added unless the arguments carry their own)
-        <textarea rows={3} value={config} onChange={(e) => setConfig(e.target.value)} />
+        <textarea rows={3} value={config} onChange={(e) => setConfig(e.currentTarget.value)} />
       </label>
       <div className="dh-row">
         <button type="button" onClick={open}>
@@ -189,7 +189,7 @@ function IdentityEditor({ core }: { core: DevHostCore }) {
         <input
           type="number"
           value={id.loginState}
-          onChange={(e) => core.setIdentity({ loginState: Number.parseInt(e.target.value, 10) || 0 })}
+          onChange={(e) => core.setIdentity({ loginState: Number.parseInt(e.currentTarget.value, 10) || 0 })}
         />
       </label>
       {IDENTITY_FIELDS.map((key) => (
@@ -199,7 +199,7 @@ function IdentityEditor({ core }: { core: DevHostCore }) {
             value={id[key] ?? ''}
             placeholder={key === 'requestId' ? 'new one per call' : ''}
             onChange={(e) =>
-              core.setIdentity({ [key]: key === 'requestId' && e.target.value === '' ? null : e.target.value })
+              core.setIdentity({ [key]: key === 'requestId' && e.currentTarget.value === '' ? null : e.currentTarget.value })
             }
           />
         </label>
@@ -219,20 +219,20 @@ function ChannelFaults({ core }: { core: DevHostCore }) {
           aria-label="channel"
           value={channel}
           onChange={(e) => {
-            setChannel(e.target.value);
-            setMethod(CHANNEL_METHODS[e.target.value]?.[0] ?? '*');
+            setChannel(e.currentTarget.value);
+            setMethod(CHANNEL_METHODS[e.currentTarget.value]?.[0] ?? '*');
           }}
         >
           {Object.keys(CHANNEL_METHODS).map((c) => (
             <option key={c}>{c}</option>
           ))}
         </select>
-        <select aria-label="method" value={method} onChange={(e) => setMethod(e.target.value)}>
+        <select aria-label="method" value={method} onChange={(e) => setMethod(e.currentTarget.value)}>
           {[...(CHANNEL_METHODS[channel] ?? []), '*'].map((m) => (
             <option key={m}>{m}</option>
           ))}
         </select>
-        <select aria-label="mode" value={mode} onChange={(e) => setMode(e.target.value as FailMode)}>
+        <select aria-label="mode" value={mode} onChange={(e) => setMode(e.currentTarget.value as FailMode)}>
           <option>error</option>
           <option>hang</option>
         </select>
@@ -282,7 +282,7 @@ function Backend() {
   const field = (key: 'path' | 'status' | 'errCode' | 'msg' | 'body' | 'times') => (
     <label className="dh-field dh-inline">
       {key}
-      <input value={fault[key]} onChange={(e) => setFaultForm({ ...fault, [key]: e.target.value })} />
+      <input value={fault[key]} onChange={(e) => setFaultForm({ ...fault, [key]: e.currentTarget.value })} />
     </label>
   );
   return (
@@ -292,13 +292,13 @@ function Backend() {
           Reset data
         </button>
         <label>
-          latency ms <input className="dh-short" value={latency} onChange={(e) => setLatencyMs(e.target.value)} />
+          latency ms <input className="dh-short" value={latency} onChange={(e) => setLatencyMs(e.currentTarget.value)} />
         </label>
         <input
           aria-label="latency path"
           placeholder="path (all when empty)"
           value={latencyPath}
-          onChange={(e) => setLatencyPath(e.target.value)}
+          onChange={(e) => setLatencyPath(e.currentTarget.value)}
         />
         <button
           type="button"
@@ -316,7 +316,7 @@ function Backend() {
         {field('body')}
         {field('times')}
         <label>
-          <input type="checkbox" checked={fault.hang} onChange={(e) => setFaultForm({ ...fault, hang: e.target.checked })} />{' '}
+          <input type="checkbox" checked={fault.hang} onChange={(e) => setFaultForm({ ...fault, hang: e.currentTarget.checked })} />{' '}
           hang
         </label>{' '}
         <button type="button" onClick={sendFault} disabled={fault.path === ''}>

@@ -1,19 +1,14 @@
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import './app/global.css';
 import { BoostApp, routeFactory } from './app/boost-app';
 import { frameworkErrorHandler, zoneErrorHandler } from './app/error-handlers';
 import { PageLifecycleObserver } from './app/page-lifecycle-observer';
 import type { ModuleEntry } from './platform/bridge';
 import { installBridgeAdapter } from './platform/bridge-adapters';
-import {
-  installGuardedZone,
-  markRootErrorOptionsInstalled,
-  reportZoneError,
-  rootErrorOptions,
-  runGuarded,
-  setFrameworkErrorHandler,
-  setZoneErrorHandler,
-} from './platform/error-capture';
+import { installEffectTiming } from './platform/effect-timing';
+import { reportZoneError, setFrameworkErrorHandler, setZoneErrorHandler } from './platform/error-capture/handlers';
+import { installViewErrorCapture } from './platform/error-capture/view-errors';
+import { installGuardedZone, runGuarded } from './platform/error-capture/zone';
 import { lockPortrait } from './platform/orientation';
 import { registerPreferenceStore } from './platform/preferences';
 import { containerRouter } from './platform/router';
@@ -49,11 +44,11 @@ export function main(rootElement: HTMLElement | null = document.getElementById('
     containerRouter.setErrorReporter(reportZoneError);
     containerRouter.addObserver(new PageLifecycleObserver());
     containerRouter.setRouteFactory(routeFactory);
+    installViewErrorCapture();
+    installEffectTiming();
     lockPortrait();
     const el = rootElement ?? document.body.appendChild(document.createElement('div'));
-    const root = createRoot(el, rootErrorOptions);
-    markRootErrorOptionsInstalled();
-    root.render(<BoostApp />);
+    render(<BoostApp />, el);
     window.kestrovaModule = moduleEntry();
     window.dispatchEvent(new Event(MODULE_READY_EVENT));
   });

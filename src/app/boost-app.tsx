@@ -4,18 +4,19 @@ import {
   Suspense,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
-import { ContainerErrorBoundary } from '../platform/error-capture';
+import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
 import { OverlayHost } from '../platform/overlay-host';
+import { useStore } from '../platform/use-store';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
+import { PageFailureView } from './page-failure-view';
 import { pages } from './pages';
 import { ROUTES, fillLogLine, type RouteDecl, type RouteName } from './route-table';
 
@@ -52,7 +53,7 @@ function pageRoute(settings: RouteSettings, build: () => ReactNode): PageRoute {
 function declaredRoute(name: RouteName): RouteBuilder {
   const decl: RouteDecl = ROUTES[name];
   const component = pages[name] as ComponentType<Record<string, unknown>>;
-  if (decl.args.length === 0) return (settings) => pageRoute(settings, () => createElement(component));
+  if (decl.args.length === 0) return (settings) => pageRoute(settings, () => createElement(component, {}));
   return (settings) => {
     const props: Record<string, string | boolean> = {};
     const values: Record<string, string> = {};
@@ -137,11 +138,15 @@ const ContainerView = memo(function ContainerView({
       style={{ zIndex: layer }}
     >
       <ContainerContext.Provider value={info}>
-        <ContainerErrorBoundary>
-          <Suspense fallback={null}>
-            <RoutePage route={container.route} />
-          </Suspense>
-        </ContainerErrorBoundary>
+        {container.failed ? (
+          <PageFailureView />
+        ) : (
+          <ContainerErrorBoundary fallback={<PageFailureView />}>
+            <Suspense fallback={null}>
+              <RoutePage route={container.route} />
+            </Suspense>
+          </ContainerErrorBoundary>
+        )}
       </ContainerContext.Provider>
     </section>
   );
@@ -150,14 +155,16 @@ const ContainerView = memo(function ContainerView({
 /** The root of the module: every open container as a full-screen layer, plus the overlays. */
 export function BoostApp() {
   useState(() => containerRouter.setRouteFactory(routeFactory));
-  const containers = useSyncExternalStore(containerRouter.subscribe, containerRouter.getContainers);
+  const containers = useStore(containerRouter.subscribe, containerRouter.getContainers);
   const shownId = containers.length ? containerRouter.shownContainerId() : undefined;
   return (
-    <div className="kz-root">
-      {containers.map((c, i) => (
-        <ContainerView key={c.id} container={c} shown={c.id === shownId} layer={i + 1} />
-      ))}
-      <OverlayHost />
-    </div>
+    <RootErrorBoundary>
+      <div className="kz-root">
+        {containers.map((c, i) => (
+          <ContainerView key={c.id} container={c} shown={c.id === shownId} layer={i + 1} />
+        ))}
+        <OverlayHost />
+      </div>
+    </RootErrorBoundary>
   );
 }

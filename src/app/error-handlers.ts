@@ -1,6 +1,6 @@
 import { BasicMessageChannel } from '../platform/bridge';
 import { flushLog, log } from '../platform/log';
-import { textOf, typeNameOf } from '../platform/error-capture';
+import { textOf, typeNameOf } from '../platform/error-capture/handlers';
 import { CRASH_CHANNEL, KZMonitor } from '../host/kz-monitor';
 
 const crashChannel = new BasicMessageChannel(CRASH_CHANNEL.name);

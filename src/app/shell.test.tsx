@@ -1,18 +1,48 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { addLogSink } from '../platform/log';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import { main } from '../main';
 import { BaseGlobalHttpOverrides } from '../services/http';
 
-// one page that fails while it is built
+// pages that fail: while built, in their clean-up when closed, in a tap handler
 vi.mock('./pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('./pages')>();
+  const { useEffect } = await import('react');
   function Broken(): never {
     throw new RangeError('page failed to build');
   }
-  return { ...real, pages: { ...real.pages, '/history-list-page': Broken } };
+  function FailsOnClose() {
+    useEffect(
+      () => () => {
+        throw new EvalError('clean-up failed');
+      },
+      [],
+    );
+    return <p>closing fails</p>;
+  }
+  function FailsOnTap() {
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          throw new URIError('tap failed');
+        }}
+      >
+        tap fails
+      </button>
+    );
+  }
+  return {
+    ...real,
+    pages: {
+      ...real.pages,
+      '/history-list-page': Broken,
+      '/collection-cloud-game': FailsOnClose,
+      '/my-cloud-game': FailsOnTap,
+    },
+  };
 });
 
 let host: FakeHostBridge;
@@ -115,8 +145,11 @@ describe('page hosting', () => {
   });
 });
 
+const failureView = (id: string) =>
+  document.querySelector(`[data-container-id="${id}"] [data-testid="page-failure-view"]`);
+
 describe('error capture', () => {
-  it('a page that fails to build is reported once and leaves the other containers working', async () => {
+  it('a page that fails to build is reported once and shows the failure view, the others keep working', async () => {
     const good = await open('/fans-list-page', { user_id: '42' });
     const bad = await open('/history-list-page');
     await flush();
@@ -127,21 +160,51 @@ describe('error capture', () => {
     expect(logs.some((l) => l.startsWith('异常堆栈 RangeError: page failed to build'))).toBe(true);
     // the framework handler sends no crash message
     expect(host.messages).toEqual([]);
-    expect(document.querySelector(`[data-container-id="${bad}"]`)).toBeEmptyDOMElement();
+    expect(failureView(bad)).toHaveTextContent('加载失败，请重试');
+    // its back button closes the container
+    fireEvent.click(within(failureView(bad) as HTMLElement).getByRole('button', { name: '返回' }));
+    await flush();
+    expect(host.callsOf('com.nimbara.kestrova/router', 'pop').at(-1)?.args).toEqual({ containerId: bad });
     await close(bad);
     expect(shownPage()).toBe('/fans-list-page');
     expect(document.querySelector(`[data-container-id="${good}"]`)).not.toBeEmptyDOMElement();
   });
 
-  it('a wrong-typed route argument fails the request once, into an empty container', async () => {
+  it('a wrong-typed route argument fails the request once, into the failure view', async () => {
     const id = await open('/search-page', { search_word: 5 });
     await flush();
     expect(crashes()).toHaveLength(1);
     expect(crashes()[0]).toMatchObject({ errorType: 'TypeError' });
     expect(logs.filter((l) => l.startsWith('onError 捕获异常'))).toHaveLength(1);
-    expect(document.querySelector(`[data-container-id="${id}"]`)).toBeEmptyDOMElement();
+    expect(failureView(id)).toHaveTextContent('加载失败，请重试');
     const next = await open('/search-page', { search_word: 'ok' });
     expect(document.querySelector(`[data-container-id="${next}"]`)).not.toBeEmptyDOMElement();
+  });
+
+  it('a page whose clean-up throws on close is reported once; the page below and later pages still show', async () => {
+    const below = await open('/test_main_page');
+    const failing = await open('/collection-cloud-game');
+    await close(failing);
+    await flush();
+    expect(crashes()).toEqual([expect.objectContaining({ errorType: 'EvalError' })]);
+    expect(host.messages).toEqual([]);
+    expect(shownPage()).toBe('/test_main_page');
+    expect(document.querySelector(`[data-container-id="${below}"]`)).toHaveTextContent('MainPage');
+    const next = await open('/test_simple_page');
+    expect(document.querySelector(`[data-container-id="${next}"]`)).toHaveTextContent('SimplePage');
+  });
+
+  it('an error thrown by a tap handler goes to the framework handler, without a crash message', async () => {
+    await open('/my-cloud-game');
+    const onWindowError = vi.fn();
+    window.addEventListener('error', onWindowError);
+    fireEvent.click(screen.getByRole('button', { name: 'tap fails' }));
+    window.removeEventListener('error', onWindowError);
+    await flush();
+    expect(onWindowError).not.toHaveBeenCalled();
+    expect(crashes()).toEqual([expect.objectContaining({ errorType: 'URIError', errorMessage: 'URIError: tap failed' })]);
+    expect(logs).toContain('捕获异常 URIError ');
+    expect(host.messages).toEqual([]);
   });
 
   it('an error of asynchronous work goes through the zone handler: log lines, crash message, report', async () => {

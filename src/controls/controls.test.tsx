@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../platform/overlay-host';
 import { overlayStore } from '../platform/overlay-store';
@@ -89,7 +89,7 @@ describe('FansListWidget badges', () => {
         iAdvancedType={iAdvancedType}
       />,
     );
-  const badges = (c: HTMLElement) => [...c.querySelectorAll('[data-badge]')].map((e) => e.getAttribute('data-badge'));
+  const badges = (c: Element) => [...c.querySelectorAll('[data-badge]')].map((e) => e.getAttribute('data-badge'));
 
   it.each([
     { iLevel: 9, iAdvancedType: 6, shown: ['assets/images/mine_myLv_07.png'], gap: true },
@@ -137,7 +137,9 @@ describe('MyDialog', () => {
     { name: 'a tap outside runs neither', tap: () => fireEvent.click(screen.getByTestId('overlay-barrier')), confirm: 0, cancel: 0 },
   ])('$name, and the dialog closes', async ({ tap, confirm, cancel }) => {
     const { onConfirm, onCancel, closed } = open();
-    act(() => tap());
+    act(() => {
+      tap();
+    });
     await closed;
     expect(screen.queryByTestId('my-dialog')).toBeNull();
     expect(onConfirm).toHaveBeenCalledTimes(confirm);

@@ -1,10 +1,11 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
+import { useStore } from '../platform/use-store';
 
 export type Listener = () => void;
 
 /**
  * A plain observable: listeners in a Set and a version number that moves on every notify,
- * so React can bind to it with useSyncExternalStore.
+ * so a view can bind to it with `useStore`.
  */
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
@@ -58,5 +59,5 @@ export class ChangeNotifier {
 export function useViewModel(notifier: ChangeNotifier): number {
   const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   const getSnapshot = useCallback(() => notifier.version, [notifier]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useStore(subscribe, getSnapshot);
 }

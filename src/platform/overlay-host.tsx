@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import './overlay.css';
 import { overlayStore, type OverlayEntry } from './overlay-store';
 import { containerRouter } from './router';
-import { ContainerErrorBoundary } from './error-capture';
+import { ContainerErrorBoundary } from './error-capture/boundaries';
+import { useStore } from './use-store';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -151,8 +152,8 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
 /** Renders toasts, dialogs and bottom sheets; mounted once above the containers. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(overlayStore.subscribe, overlayStore.getEntries);
-  const containers = useSyncExternalStore(containerRouter.subscribe, containerRouter.getContainers);
+  const entries = useStore(overlayStore.subscribe, overlayStore.getEntries);
+  const containers = useStore(containerRouter.subscribe, containerRouter.getContainers);
   const shown = containers.length === 0 ? undefined : containerRouter.shownContainerId();
   // overlays of a page that is covered wait until it shows again
   const visible = entries.filter((e) => e.ownerId === undefined || e.ownerId === shown);

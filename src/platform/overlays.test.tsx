@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { showBottomSheet } from './bottom-sheet';
 import { showDialog } from './dialog';
 import { OverlayHost } from './overlay-host';
@@ -78,9 +78,13 @@ describe('showToast', () => {
     act(() => showToast('第一条'));
     act(() => showToast('第二条', { duration: 'long' }));
     expect(screen.getByRole('status')).toHaveTextContent('第二条');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('第二条');
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 

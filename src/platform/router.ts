@@ -39,6 +39,8 @@ export interface ContainerState {
   readonly pageName: string;
   /** null: empty container (unknown route, or the request failed). */
   readonly route: PageRoute | null;
+  /** The request failed while its route was built (the container shows a failure). */
+  readonly failed: boolean;
   readonly visible: boolean;
 }
 
@@ -84,6 +86,7 @@ interface PendingContainer {
   args: unknown;
   route: PageRoute | null;
   resolved: boolean;
+  failed: boolean;
   visible: boolean;
 }
 
@@ -147,7 +150,15 @@ export class ContainerRouter implements ModuleEntry {
       return;
     }
     const below = this.top();
-    const entry: PendingContainer = { id: containerId, pageName, args, route: null, resolved: false, visible: true };
+    const entry: PendingContainer = {
+      id: containerId,
+      pageName,
+      args,
+      route: null,
+      resolved: false,
+      failed: false,
+      visible: true,
+    };
     this.stack.push(entry);
     if (this.factory) this.resolve(entry);
     const hideBelow = below?.visible === true;
@@ -193,7 +204,7 @@ export class ContainerRouter implements ModuleEntry {
     return () => this.observers.delete(observer);
   }
 
-  /** For `useSyncExternalStore`. */
+  /** For `useStore`. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -225,8 +236,9 @@ export class ContainerRouter implements ModuleEntry {
     try {
       entry.route = this.factory?.({ name: entry.pageName, arguments: entry.args }, entry.id) ?? null;
     } catch (error) {
-      // a failed request leaves an empty container; the others keep working
+      // the container shows the failure with a way back; the others keep working
       entry.route = null;
+      entry.failed = true;
       this.reportError(error);
     }
   }
@@ -240,7 +252,13 @@ export class ContainerRouter implements ModuleEntry {
   }
 
   private publish(): void {
-    this.snapshot = this.stack.map((c) => ({ id: c.id, pageName: c.pageName, route: c.route, visible: c.visible }));
+    this.snapshot = this.stack.map((c) => ({
+      id: c.id,
+      pageName: c.pageName,
+      route: c.route,
+      failed: c.failed,
+      visible: c.visible,
+    }));
     for (const l of [...this.listeners]) l();
   }
 

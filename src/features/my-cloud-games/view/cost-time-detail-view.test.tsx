@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 // The clock examples are wall-clock times in a zone without daylight saving.
 process.env.TZ = 'Asia/Shanghai';
 
 import { setClockForTests } from '../../../platform/clock';
-import { setZoneErrorHandler } from '../../../platform/error-capture';
+import { setZoneErrorHandler } from '../../../platform/error-capture/handlers';
 import { OverlayHost } from '../../../platform/overlay-host';
 import { overlayStore } from '../../../platform/overlay-store';
 import { ApiService } from '../../../services/api-service';
@@ -64,6 +64,12 @@ afterEach(() => {
   for (const e of overlayStore.getEntries()) e.dismiss();
 });
 
+// lets an answer pass the service layer and the view model, then draws
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
 async function renderTab() {
   render(
     <>
@@ -71,7 +77,7 @@ async function renderTab() {
       <OverlayHost />
     </>,
   );
-  await act(async () => {});
+  await settle();
 }
 
 describe('CostTimeDetailView', () => {
@@ -104,7 +110,7 @@ describe('CostTimeDetailView', () => {
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['近1个月', '近半年']);
 
     fireEvent.click(within(sheet).getByRole('button', { name: '近半年' }));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(listCalls[1]).toEqual(['2023-01-02 12:00:00', '2023-07-01 12:00:00']);
     expect(totalCalls).toBe(2);
@@ -115,7 +121,7 @@ describe('CostTimeDetailView', () => {
     await renderTab();
     fireEvent.click(screen.getByRole('button', { name: /近1个月/ }));
     fireEvent.click(screen.getByTestId('overlay-barrier'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(listCalls).toHaveLength(1);
   });
@@ -125,7 +131,7 @@ describe('CostTimeDetailView', () => {
     failList = new Error('502');
     fireEvent.click(screen.getByRole('button', { name: /近1个月/ }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '近半年' }));
-    await act(async () => {});
+    await settle();
 
     expect(zoneErrors).toEqual([failList]);
     expect(screen.getByText('1小时59分')).toBeInTheDocument();

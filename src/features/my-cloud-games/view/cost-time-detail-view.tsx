@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { BaseView } from '../../../framework/base-view';
 import { showBottomSheet } from '../../../platform/bottom-sheet';
-import { reportZoneError } from '../../../platform/error-capture';
+import { reportZoneError } from '../../../platform/error-capture/handlers';
 import { showToast } from '../../../platform/toast';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeItemKind, type CostTimeDetailItem } from '../view-model/cost-time-detail-item';

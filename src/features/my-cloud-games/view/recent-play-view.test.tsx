@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { containerRouter } from '../../../platform/router';
@@ -82,6 +82,8 @@ async function answer(rows: GameItem[] | Error): Promise<void> {
   await act(async () => {
     if (rows instanceof Error) next.reject(rows);
     else next.resolve(rows);
+    // the answer passes the service layer and the view model before the list hears of it
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 

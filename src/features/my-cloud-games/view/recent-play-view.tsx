@@ -37,7 +37,7 @@ function openDetail(game: GameItem): void {
 /** One played game: icon, name, tags and the "秒玩" button. */
 export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameItem }) {
   const nameId = useId();
-  const play = (event: MouseEvent) => {
+  const play = (event: MouseEvent<HTMLElement>) => {
     // the row behind the button opens the detail page; the button only starts the game
     event.stopPropagation();
     CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2);

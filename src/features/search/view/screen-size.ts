@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../../../platform/use-store';
 
 // One resize listener and one width for the whole page, read once: innerWidth makes the browser
 // bring the layout up to date first, which a list of rows would otherwise pay for row after row.
@@ -26,7 +26,7 @@ function viewportWidth(): number {
 
 /** The screen width S in layout units (the viewport width); follows resizes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, viewportWidth, () => 375);
+  return useStore(subscribe, viewportWidth);
 }
 
 /** The device screen width in physical pixels: screen.width × devicePixelRatio. */

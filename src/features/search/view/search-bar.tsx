@@ -99,13 +99,13 @@ export function SearchBar({
           enterKeyHint="search"
           autoComplete="off"
           autoCorrect="off"
-          spellCheck={false}
+          spellcheck={false}
           placeholder={hintText}
           aria-label={hintText}
           value={text}
           onChange={(e) => {
-            setText(e.target.value);
-            onTextChanged(e.target.value);
+            setText(e.currentTarget.value);
+            onTextChanged(e.currentTarget.value);
           }}
         />
         <button

@@ -58,7 +58,7 @@ export function shortKeyword(keyword: string): string {
 export const historyReportText = (tags: readonly string[]): string => `[${tags.join(', ')}]`;
 
 /** A tap that no control takes closes the keyboard. */
-export function blurOnBareTap(e: MouseEvent): void {
+export function blurOnBareTap(e: MouseEvent<HTMLElement>): void {
   const target = e.target;
   if (target instanceof Element && target.closest('button, a, input, [role="button"], [role="link"]')) return;
   removeInputFocus();

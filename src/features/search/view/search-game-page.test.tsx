@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameItemViewModel } from '../view-model/game-item-view-model';
 import { GameRows, type GameRowActions } from './search-game-page';

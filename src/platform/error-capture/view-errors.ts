@@ -1,0 +1,74 @@
+import { options, type VNode } from 'preact';
+// compat must hook in first: it throws promises through the same error path for Suspense
+import 'react';
+import { reportFrameworkError } from './handlers';
+
+// The hooks the view layer offers for its error path; not part of its typed public surface.
+interface ViewOptions {
+  __e?: (error: unknown, vnode: VNode, oldVNode?: VNode, info?: { componentStack?: string }) => void;
+  vnode?: (vnode: VNode) => void;
+}
+
+const hooks = options as unknown as ViewOptions;
+let installed = false;
+
+const guarded = new WeakMap<(...args: never[]) => unknown, (...args: never[]) => unknown>();
+
+/**
+ * Wraps an input handler so that an error it throws goes to the framework handler (once) instead
+ * of the window's error event. Listeners a view adds by hand use it too.
+ */
+export function guardInputHandler<F extends (...args: never[]) => unknown>(handler: F): F {
+  let wrapped = guarded.get(handler);
+  if (!wrapped) {
+    wrapped = function (this: unknown, ...args: never[]) {
+      try {
+        return handler.apply(this, args);
+      } catch (error) {
+        reportFrameworkError(error);
+        return undefined;
+      }
+    };
+    guarded.set(handler, wrapped);
+  }
+  return wrapped as F;
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/**
+ * Routes every error the view layer catches (drawing, effects, clean-ups, input handlers of the
+ * drawn elements) to the framework handler, and keeps an error that no boundary takes from
+ * escaping into the window, where it would stop the rest of the module's drawing.
+ */
+export function installViewErrorCapture(): void {
+  if (installed) return;
+  installed = true;
+  const next = hooks.__e;
+  hooks.__e = (error, vnode, oldVNode, info) => {
+    // a thrown promise is a lazy page loading, not a failure
+    if (!isThenable(error)) reportFrameworkError(error, info?.componentStack ?? '');
+    try {
+      next?.(error, vnode, oldVNode, info);
+    } catch {
+      // reported above; the other containers keep drawing
+    }
+  };
+  const nextVNode = hooks.vnode;
+  hooks.vnode = (vnode) => {
+    const props = vnode.props as Record<string, unknown> | null;
+    if (typeof vnode.type === 'string' && props) {
+      for (const key in props) {
+        const value = props[key];
+        if (key.charCodeAt(0) === 111 /* o */ && key.charCodeAt(1) === 110 /* n */ && typeof value === 'function') {
+          props[key] = guardInputHandler(value as (...args: never[]) => unknown);
+        }
+      }
+    }
+    nextVNode?.(vnode);
+  };
+}
+
+installViewErrorCapture();

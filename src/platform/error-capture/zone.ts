@@ -1,0 +1,38 @@
+import { reportZoneError, stackOf } from './handlers';
+
+/** Runs `fn` inside the guarded zone: a synchronous throw is reported, never passed to the caller. */
+export function runGuarded<T>(fn: () => T): T | undefined {
+  try {
+    return fn();
+  } catch (error) {
+    reportZoneError(error);
+    return undefined;
+  }
+}
+
+let uninstall: (() => void) | null = null;
+
+/**
+ * Makes the window the guarded zone: uncaught errors and unhandled rejections of any later
+ * asynchronous work reach the zone handler. Installing twice keeps one pair of listeners.
+ */
+export function installGuardedZone(): () => void {
+  if (uninstall) return uninstall;
+  const onError = (event: ErrorEvent) => {
+    const error: unknown = event.error ?? event.message;
+    const stack = stackOf(event.error) || (event.filename ? `${event.filename}:${event.lineno}:${event.colno}` : '');
+    reportZoneError(error, stack);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    reportZoneError(reason);
+  };
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  uninstall = () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+    uninstall = null;
+  };
+  return uninstall;
+}
