@@ -35,7 +35,12 @@ export function smallTargets(frame: Frame, min = MIN_TARGET): Promise<SmallTarge
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const r = a.getBoundingClientRect();
-        [left, top, right, bottom] = [Math.max(left, r.left), Math.max(top, r.top), Math.min(right, r.right), Math.min(bottom, r.bottom)];
+        [left, top, right, bottom] = [
+          Math.max(left, r.left),
+          Math.max(top, r.top),
+          Math.min(right, r.right),
+          Math.min(bottom, r.bottom),
+        ];
       }
       return { left, top, right, bottom };
     };
@@ -43,13 +48,20 @@ export function smallTargets(frame: Frame, min = MIN_TARGET): Promise<SmallTarge
     const half = min / 2 - 0.5;
     for (const el of controls) {
       const own = el.getBoundingClientRect();
-      if ((own.width === 0 && own.height === 0) || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if ((own.width === 0 && own.height === 0) || !el.checkVisibility({ visibilityProperty: true }))
+        continue;
       const target = (el.getAttribute('role') === 'link' && el.closest('.kz-row')) || el;
       const box = target.getBoundingClientRect();
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       const shown = shownRect(target);
-      if (cx - half < shown.left || cy - half < shown.top || cx + half > shown.right || cy + half > shown.bottom) continue;
+      if (
+        cx - half < shown.left ||
+        cy - half < shown.top ||
+        cx + half > shown.right ||
+        cy + half > shown.bottom
+      )
+        continue;
       const points: Array<[number, number]> = [
         [cx, cy],
         [cx - half, cy - half],
@@ -66,7 +78,11 @@ export function smallTargets(frame: Frame, min = MIN_TARGET): Promise<SmallTarge
         return ok ? [] : [`(${Math.round(x)}, ${Math.round(y)}): ${describe(hit)}`];
       });
       if (missed.length > 0) {
-        small.push({ control: describe(el), size: `${Math.round(own.width)} × ${Math.round(own.height)}`, missed });
+        small.push({
+          control: describe(el),
+          size: `${Math.round(own.width)} × ${Math.round(own.height)}`,
+          missed,
+        });
       }
     }
     return small;
@@ -85,8 +101,16 @@ export function tappablesOutOfKeyboardReach(frame: Frame): Promise<string[]> {
       if (el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer') continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       if ((el as HTMLButtonElement).disabled) continue;
-      const reachable = el.tabIndex >= 0 || (el.classList.contains('kz-row') && el.querySelector('[role="link"][tabindex="0"]') !== null);
-      if (!reachable) out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 16) ?? ''}"`);
+      const reachable =
+        el.tabIndex >= 0 ||
+        (el.classList.contains('kz-row') && el.querySelector('[role="link"][tabindex="0"]') !== null) ||
+        // a tab list is one stop for Tab; the arrow keys reach its other tabs
+        (el.getAttribute('role') === 'tab' &&
+          el.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]') != null);
+      if (!reachable)
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 16) ?? ''}"`,
+        );
     }
     return out;
   });

@@ -64,24 +64,28 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     const el = frame.current;
     const { opener, trail } = lastFocus();
     if (el) (focusables(el)[0] ?? el).focus({ preventScroll: true });
-    return () => {
-      // back to the control that opened it, unless the focus already moved on; a control that went
-      // away (a row's button redrawn as another kind) hands over to the first control of what holds it
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || !active.isConnected || el?.contains(active);
-      if (!lost) return;
-      if (opener?.isConnected) {
-        opener.focus({ preventScroll: true });
-        return;
-      }
-      for (const at of trail) {
-        const next = at.isConnected ? focusables(at)[0] : undefined;
-        if (next) {
-          next.focus({ preventScroll: true });
+    // once the layer has left the document and its focus trap is gone, which a clean-up run while
+    // the layer unmounts comes before
+    return () =>
+      queueMicrotask(() => {
+        // back to the control that opened it, unless the focus already moved on; a control that went
+        // away (a row's button redrawn as another kind) hands over to the first control of what holds it
+        const active = document.activeElement;
+        const lost =
+          active === null || active === document.body || !active.isConnected || el?.contains(active);
+        if (!lost) return;
+        if (opener?.isConnected) {
+          opener.focus({ preventScroll: true });
           return;
         }
-      }
-    };
+        for (const at of trail) {
+          const next = at.isConnected ? focusables(at)[0] : undefined;
+          if (next) {
+            next.focus({ preventScroll: true });
+            return;
+          }
+        }
+      });
   }, []);
 
   useEffect(() => {
