@@ -121,6 +121,8 @@ describe('a broken host fails exactly its clause', () => {
     ['a late bridge without the ready event', 'raw', { late: 'silent' }, ['bridge-late']],
     ['a lost Cookie header', 'raw', { dropHeader: 'Cookie' }, ECHOES],
     ['a lost User-Agent header', 'android', { dropHeader: 'User-Agent' }, ECHOES],
+    ['lost response headers', 'webkit', { dropResponseHeaders: true }, [...ECHOES, 'http-4xx', 'http-5xx']],
+    ['a status answered as a text', 'android', { statusAsText: true }, [...ECHOES, 'http-4xx', 'http-5xx']],
     ['a status turned into 200', 'raw', { statusTo200: true }, ['http-4xx', 'http-5xx']],
     ['an error status turned into a failure', 'webkit', { statusAsError: true }, ['http-4xx', 'http-5xx']],
     ['a refused connection answered as 502', 'raw', { refusedAs502: true }, ['http-refused']],

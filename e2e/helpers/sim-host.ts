@@ -16,6 +16,10 @@ export interface SimFaults {
   unknownAnswersNull?: boolean;
   /** request header dropped by the http channel */
   dropHeader?: string;
+  /** the response headers left out of the answer */
+  dropResponseHeaders?: boolean;
+  /** the status answered as a text */
+  statusAsText?: boolean;
   /** every 4xx or 5xx answered as 200 */
   statusTo200?: boolean;
   /** a 4xx or 5xx failed as a connection error */
@@ -111,6 +115,8 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
           if (a.error === 'connection' && faults.refusedAs502) return { status: 502, headers: {}, body: '' };
           throw error(a.error, a.message);
         }
+        if (faults.dropResponseHeaders) return { ...a, headers: {} };
+        if (faults.statusAsText) return { ...a, status: String(a.status) };
         if (a.status >= 400 && faults.statusTo200) return { ...a, status: 200 };
         if (a.status >= 400 && faults.statusAsError) throw error('connection', `status ${a.status}`);
         return a;

@@ -93,6 +93,8 @@ export function waitForBridge(limitMs: number): Promise<{ bridge: HostBridge | n
   });
 }
 
+const aType = (t: WireType): string => `${/^[aeiou]/.test(t) ? 'an' : 'a'} ${t}`;
+
 const isRealPromise = (v: unknown): boolean => Object.prototype.toString.call(v) === '[object Promise]';
 
 function sample(type: WireType): unknown {
@@ -166,7 +168,7 @@ export class HostcheckRun {
     if ('silent' in o) fail(`no answer within ${this.params.timeoutMs} ms`);
     else if (!o.ok && typeof decl.answer === 'string') fail(`failed (${errorText(o.error)}) instead of answering`);
     else if (o.ok && typeof decl.answer === 'string' && !wireCheck(decl.answer)(o.value)) {
-      fail(`answered ${describe(o.value)}, not ${/^[aeiou]/.test(decl.answer) ? 'an' : 'a'} ${decl.answer}`);
+      fail(`answered ${describe(o.value)}, not ${aType(decl.answer)}`);
     }
     return o.ok ? `answered ${describe(o.value)} in ${o.ms} ms` : `answered with an error (${errorText(o.error)})`;
   }
@@ -205,7 +207,7 @@ export class HostcheckRun {
     const a = o.value;
     if (!isObject(a)) return fail(`answered ${describe(a)}, not a map`);
     for (const d of HTTP_CHANNEL.methods.request.answer) {
-      if (!wireCheck(d.type)(a[d.key])) fail(`answer key ${d.key} is ${describe(a[d.key])}, not a ${d.type}`);
+      if (!wireCheck(d.type)(a[d.key])) fail(`answer key ${d.key} is ${describe(a[d.key])}, not ${aType(d.type)}`);
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(a.headers as Record<string, string>)) headers[k.toLowerCase()] = v;
