@@ -11,8 +11,8 @@ import {
 import { useFaultSession } from './helpers/faults-lists';
 
 // Backend faults on the pages that do not use the standard list view: the recently-played tab
-// (failed footer, tap retries) and the play-time tab (the failure goes to the error capture; the
-// tab stays without its card until the page is opened again).
+// (failed footer, tap retries) and the play-time tab (the failure goes to the error capture and the
+// tab shows the error view, whose "重新加载" loads again).
 
 const session = useFaultSession();
 
@@ -53,13 +53,12 @@ function playTime(name: string, path: string, opName: PageScenario['op']): PageS
     crashes: 1,
     async failed(h) {
       await expect.poll(async () => (await h.crashes()).length, { timeout: 8000 }).toBe(1);
+      await timeTab(h).getByTestId('error-view').waitFor();
       expect(await timeTab(h).locator('.mcg-card').count()).toBe(0);
       expect(await timeTab(h).locator('.mcg-heading').count()).toBe(0);
-      expect(await timeTab(h).getByText('加载失败').count()).toBe(0);
     },
     async recover(h) {
-      await closeAll(h);
-      await h.open(MY_CLOUD_GAME);
+      await timeTab(h).getByRole('button', { name: '重新加载' }).click();
     },
     async loaded(h) {
       await timeTab(h).locator('.mcg-card').waitFor();

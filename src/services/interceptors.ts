@@ -36,19 +36,24 @@ export class AuthInterceptor implements Interceptor {
 
   async onRequest(o: RequestOptions): Promise<void> {
     const id = this.identity;
-    // one host call after the other, in this order; a failed call never clears what a request
-    // running alongside has cached meanwhile
-    if (this._cookie === undefined) this._cookie = (await ask(() => id.getCookies())) ?? this._cookie;
-    if (this._userAgent === undefined)
-      this._userAgent = (await ask(() => id.getUserAgent())) ?? this._userAgent;
-    const token = (await ask(() => id.getToken())) ?? '';
-    if (this._deviceId === undefined) this._deviceId = (await ask(() => id.getDeviceId())) ?? this._deviceId;
-    const requestId = await ask(() => id.getRequestId());
+    // Asked together, in this order, and awaited together: a host that does not answer costs one
+    // bridge time-out, not one per value. A failed call never clears what a request running
+    // alongside has cached meanwhile.
+    const [cookie, userAgent, token, deviceId, requestId] = await Promise.all([
+      this._cookie === undefined ? ask(() => id.getCookies()) : undefined,
+      this._userAgent === undefined ? ask(() => id.getUserAgent()) : undefined,
+      ask(() => id.getToken()),
+      this._deviceId === undefined ? ask(() => id.getDeviceId()) : undefined,
+      ask(() => id.getRequestId()),
+    ]);
+    this._cookie ??= cookie;
+    this._userAgent ??= userAgent;
+    this._deviceId ??= deviceId;
 
     if (this._cookie !== undefined) o.setHeader('Cookie', this._cookie);
     if (this._userAgent !== undefined) o.setHeader('User-Agent', this._userAgent);
     o.queryParameters = o.queryParameters.filter(([k]) => k !== 'tk');
-    o.queryParameters.push(['tk', token]);
+    o.queryParameters.push(['tk', token ?? '']);
     if (this._deviceId) {
       log(`request device id: ${this._deviceId}`);
       o.setHeader('vorla-device-id', this._deviceId);

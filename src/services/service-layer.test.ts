@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFansQuery, startServer, type LoggedRequest, type RunningServer } from '../../devserver/server';
+import { setChannelTimeoutForTests } from '../platform/bridge';
 import { addLogSink } from '../platform/log';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import { ApiService } from './api-service';
@@ -123,6 +124,22 @@ describe('identity on every request', () => {
       'getToken',
       'getRequestId',
     ]);
+  });
+
+  it('a host that answers no identity question delays a request by one time-out, not one per value', async () => {
+    setChannelTimeoutForTests(1000);
+    try {
+      for (const m of ['getCookies', 'getUserAgent', 'getToken', 'getDeviceId', 'getRequestId']) fake.hang(AUTH, m);
+      const request = api().bannerList('custom', 102, 'android-search');
+      // every question is out before the first one could have timed out
+      await new Promise((r) => setTimeout(r, 50));
+      expect(authCalls()).toEqual(['getCookies', 'getUserAgent', 'getToken', 'getDeviceId', 'getRequestId']);
+      await request;
+      const [r] = await received('/v1/banner/list');
+      expect(r!.query.at(-1)).toEqual(['tk', '']);
+    } finally {
+      setChannelTimeoutForTests();
+    }
   });
 
   it('asks again for a cookie text that failed, and not once it has answered', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // The clock examples are wall-clock times in a zone without daylight saving.
 process.env.TZ = 'Asia/Shanghai';
 
+import { LoadState } from '../../../framework/view-model';
 import { setClockForTests } from '../../../platform/clock';
 import type { CommonResponse, Rows } from '../../../services/envelope';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
@@ -135,6 +136,32 @@ describe('CostTimeDetailViewModel', () => {
     await expect(second).rejects.toBe(boom);
     expect(vm.items).toBe(before);
     expect(vm.periodDays).toBe(180);
+  });
+
+  it('shows the loading view during the first load, the error view when it fails, and the content after a retry', async () => {
+    const { api, totals, lists } = fakeApi();
+    const vm = new CostTimeDetailViewModel(() => api);
+    const first = vm.getCostTimeDetail(30);
+    expect(vm.loadState).toBe(LoadState.State_InitLoading);
+    totals[0]!.reject(new Error('502'));
+    lists[0]!.resolve(ok({ rows: [] }));
+    await expect(first).rejects.toThrow('502');
+    expect(vm.loadState).toBe(LoadState.State_Error_Empty);
+
+    const retry = vm.getCostTimeDetail(30);
+    expect(vm.loadState).toBe(LoadState.State_InitLoading);
+    totals[1]!.resolve(ok({ seconds: 60, today: 0 }));
+    lists[1]!.resolve(ok({ rows: [] }));
+    await retry;
+    expect(vm.loadState).toBe(LoadState.State_Success);
+
+    // a later period that fails keeps the rows shown, with no error view
+    const later = vm.getCostTimeDetail(180);
+    expect(vm.loadState).toBe(LoadState.State_Success);
+    totals[2]!.reject(new Error('502'));
+    lists[2]!.resolve(ok({ rows: [] }));
+    await expect(later).rejects.toThrow();
+    expect(vm.loadState).toBe(LoadState.State_Success);
   });
 
   it('an answer without data fails the load', async () => {

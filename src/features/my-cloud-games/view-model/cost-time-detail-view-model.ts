@@ -1,4 +1,4 @@
-import { BaseViewModel } from '../../../framework/view-model';
+import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
 import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
@@ -17,6 +17,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   periodDays = PERIOD_MONTH;
   /** After every completed load: the card, the heading, then one row per entry. */
   items: readonly CostTimeDetailItem[] = [];
+  /** What the tab shows: the loading view until a first load ends, the error view when it failed. */
+  loadState: LoadState = LoadState.State_Loading;
 
   private _latestLoad = 0;
 
@@ -30,10 +32,23 @@ export class CostTimeDetailViewModel extends BaseViewModel {
    */
   async getCostTimeDetail(days: number): Promise<void> {
     this.periodDays = days;
+    // nothing to show yet: the loading view stands in for the card and the heading
+    if (this.items.length === 0) this.loadState = LoadState.State_InitLoading;
     // the heading shows the new period before any data arrives
     this.notifyListeners();
     const load = ++this._latestLoad;
+    try {
+      await this._load(load, days);
+    } catch (error) {
+      if (load === this._latestLoad && this.items.length === 0) {
+        this.loadState = LoadState.State_Error_Empty;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
 
+  private async _load(load: number, days: number): Promise<void> {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
     const [totalAnswer, listAnswer] = await Promise.allSettled([
       this._api().getPlayTimeTotal(),
@@ -53,6 +68,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
       new CostTimeDetailItem(CostTimeItemKind.Heading),
       ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
     ];
+    this.loadState = LoadState.State_Success;
     this.notifyListeners();
   }
 }

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { BaseView } from '../../../framework/base-view';
+import { LoadStateLayout } from '../../../framework/load-state-layout';
+import { lightImpact } from '../../../platform/haptics';
 import { showBottomSheet } from '../../../platform/bottom-sheet';
 import { reportZoneError } from '../../../platform/error-capture/handlers';
 import { showToast } from '../../../platform/toast';
@@ -124,7 +126,16 @@ export function CostTimeDetailView() {
       model={model}
       keepAlive
       onModelReady={(m) => startLoad(m, PERIOD_MONTH)}
-      builder={(m) => <CostTimeDetailList model={m} />}
+      builder={(m) => (
+        <LoadStateLayout
+          state={m.loadState}
+          retry={() => {
+            lightImpact();
+            startLoad(m, m.periodDays);
+          }}
+          content={<CostTimeDetailList model={m} />}
+        />
+      )}
     />
   );
 }
