@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevHostSession } from './helpers/browser';
 import {
-  closeAll,
   FAULT_KINDS,
   openOnce,
   runFaultCase,
@@ -33,7 +32,7 @@ const recentlyPlayed: PageScenario = {
     await expect.poll(() => footer.getAttribute('data-footer-state'), { timeout: 8000 }).toBe('failed');
     expect(await footer.textContent()).toBe('加载失败');
     expect(await recentTab(h).locator('.mcg-game-row').count()).toBe(0);
-    expect(await top(h).getByTestId('error-view').count()).toBe(0);
+    expect(await recentTab(h).getByTestId('error-view').count()).toBe(0);
   },
   async recover(h) {
     await recentTab(h).locator('.mcg-footer').getByRole('button').click();
@@ -58,6 +57,7 @@ function playTime(name: string, path: string, opName: PageScenario['op']): PageS
       expect(await timeTab(h).locator('.mcg-heading').count()).toBe(0);
     },
     async recover(h) {
+      await top(h).getByRole('tab', { name: '云游戏时长' }).click();
       await timeTab(h).getByRole('button', { name: '重新加载' }).click();
     },
     async loaded(h) {

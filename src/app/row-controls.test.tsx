@@ -107,7 +107,10 @@ const ROWS: Record<string, RowCase> = {
   'recently played': {
     draw: (name, t) => {
       vi.spyOn(containerRouter, 'push').mockImplementation(t.onTap);
-      vi.spyOn(CloudGameEntry, 'enter').mockImplementation(t.onButtonTap);
+      vi.spyOn(CloudGameEntry, 'enter').mockImplementation(() => {
+        t.onButtonTap();
+        return Promise.resolve();
+      });
       return <RecentPlayRow game={{ iGameID: 3, szGameName: name }} />;
     },
     fallback: '游戏详情',

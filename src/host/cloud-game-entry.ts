@@ -24,10 +24,13 @@ const cloudGame = new DeclaredChannel(CLOUD_GAME_CHANNEL);
 export class CloudGameEntry {
   private constructor() {}
 
-  /** The host starts the game; its answer is not used. */
-  static enter(gameId: number, playType: number): void {
-    cloudGame.call('launchCloudGame', { gameId, playType }).catch((error: unknown) => {
-      log(`launchCloudGame failed: ${String(error)}`);
-    });
+  /** The host starts the game; its answer is not used. Settles, never rejects, once the host has answered. */
+  static enter(gameId: number, playType: number): Promise<void> {
+    return cloudGame.call('launchCloudGame', { gameId, playType }).then(
+      () => undefined,
+      (error: unknown) => {
+        log(`launchCloudGame failed: ${String(error)}`);
+      },
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { showOrderDialog, ORDER_DIALOG_MESSAGE, ORDER_DIALOG_TITLE } from '../../../controls/order-dialog';
 import { PagedListViewModel } from '../../../framework/paged-list';
+import { runRowAction } from '../../../framework/row-action';
 import { LoadState } from '../../../framework/view-model';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
@@ -227,7 +228,11 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     }
   }
 
-  private async _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
+  private _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
+    return runRowAction(row, () => this._runChange(row, subscribe));
+  }
+
+  private async _runChange(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
     let errCode: number;
     try {
       // a host that cannot tell the login state counts as a refusal
@@ -242,6 +247,8 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     if (errCode === 0 && game) {
       game.iSubscribed = subscribe ? 1 : 0;
       row.update();
+      // a page closed meanwhile shows nothing any more
+      if (this.disposed) return;
       if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });
       else showToast('已取消预约', { duration: 'short' });
     }

@@ -1,5 +1,6 @@
 import { showMyDialog } from '../../../controls/my-dialog';
 import { PagedListViewModel } from '../../../framework/paged-list';
+import { isRowActionRunning, runRowAction } from '../../../framework/row-action';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
 import { ApiService, type UndecodedApi } from '../../../services/api-service';
@@ -94,6 +95,8 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
 
   /** Follows at once; stopping to follow asks first. */
   tapFollowButton(fan: FansList): void {
+    // the fan's follow request still runs: this tap starts nothing, not even the question
+    if (isRowActionRunning(fan)) return;
     if (fan.isFollowed === true) {
       void showMyDialog({ title: '确定不再关注？', onConfirm: () => void this.unFollowFans(fan) });
     } else {
@@ -115,7 +118,11 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     openNativePage(NativeRoute.get().userHomeCenter(fan.iFollowerZM));
   }
 
-  private async _setFollowed(fan: FansList, follow: boolean): Promise<void> {
+  private _setFollowed(fan: FansList, follow: boolean): Promise<void> {
+    return runRowAction(fan, () => this._runSetFollowed(fan, follow));
+  }
+
+  private async _runSetFollowed(fan: FansList, follow: boolean): Promise<void> {
     let errCode: number;
     try {
       const api = this._api();

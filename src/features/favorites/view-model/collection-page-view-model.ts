@@ -1,4 +1,5 @@
 import { PagedListViewModel } from '../../../framework/paged-list';
+import { runRowAction } from '../../../framework/row-action';
 import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
@@ -74,7 +75,11 @@ export class CollectionPageViewModel extends PagedListViewModel<
    * Asks the backend to remove a favorite and reloads the list once it did. The toast confirms
    * only a removal the backend accepted; a refused or failed one leaves the row and says nothing.
    */
-  async deleteFavorite(favorite: CollectionList): Promise<void> {
+  deleteFavorite(favorite: CollectionList): Promise<void> {
+    return runRowAction(favorite, () => this._delete(favorite));
+  }
+
+  private async _delete(favorite: CollectionList): Promise<void> {
     const request: DeleteFavoriteReq = {
       action: 2,
       plat: 1,
@@ -90,7 +95,8 @@ export class CollectionPageViewModel extends PagedListViewModel<
       return;
     }
     if (errCode !== 0) return;
-    showToast('已取消收藏');
+    // a page closed meanwhile shows nothing any more
+    if (!this.disposed) showToast('已取消收藏');
     log(`删除成功----${errCode}`);
     await this.refresh();
   }

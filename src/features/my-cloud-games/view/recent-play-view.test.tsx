@@ -138,7 +138,7 @@ describe('RecentPlayView', () => {
 
   it('shows tags with blanks; a row opens the detail with page source 6 and "秒玩" launches with the defaults', async () => {
     const push = vi.spyOn(containerRouter, 'push').mockImplementation(() => {});
-    const enter = vi.spyOn(CloudGameEntry, 'enter').mockImplementation(() => {});
+    const enter = vi.spyOn(CloudGameEntry, 'enter').mockResolvedValue(undefined);
     render(<RecentPlayView />);
     await answer([{ szGameName: 'no ids', szGameTags: '角色扮演|冒险|开放世界' }, { iGameID: 7, iCloudType: 3, iEnableAutoLogin: 1 }]);
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useId, useState, type MouseEvent } from 'react';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { BaseView } from '../../../framework/base-view';
+import { runRowAction } from '../../../framework/row-action';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import type { GameItem } from '../model/game-item';
@@ -40,7 +41,8 @@ export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameI
   const play = (event: MouseEvent<HTMLElement>) => {
     // the row behind the button opens the detail page; the button only starts the game
     event.stopPropagation();
-    CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2);
+    // a second tap while the host starts the game starts nothing
+    void runRowAction(game, () => CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2));
   };
   return (
     // the name is the row's link for keyboards and readers; the row takes every tap

@@ -1,3 +1,4 @@
+import { runRowAction } from '../../../framework/row-action';
 import type { BaseListViewModel } from '../../../framework/view-model';
 import { BizMonitor, type BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
@@ -16,7 +17,16 @@ export const numText = (value: number | null | undefined): string => String(valu
  * Fails silently: on any failure nothing changes and the list is not notified. With `logLines`
  * the steps are written to the developer log.
  */
-export async function changeGameReservation(
+export function changeGameReservation(
+  list: BaseListViewModel,
+  row: GameItemViewModel,
+  subscribe: boolean,
+  logLines: boolean,
+): Promise<void> {
+  return runRowAction(row, () => reserve(list, row, subscribe, logLines));
+}
+
+async function reserve(
   list: BaseListViewModel,
   row: GameItemViewModel,
   subscribe: boolean,

@@ -1,3 +1,4 @@
+import { runRowAction } from '../../../framework/row-action';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
 import { UserStateProvider } from '../../../host/user-state-provider';
@@ -359,7 +360,11 @@ export class SearchPageViewModel extends BaseViewModel {
     return this._rowAction('unfocus', item);
   }
 
-  private async _rowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
+  private _rowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
+    return runRowAction(item, () => this._runRowAction(action, item));
+  }
+
+  private async _runRowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
     try {
       if ((await UserStateProvider.isLogin()) !== true) return;
       if (action === 'subscribe' || action === 'unsubscribe') log('点击预约已登录');
@@ -392,7 +397,8 @@ export class SearchPageViewModel extends BaseViewModel {
         }
         item.update();
         log(ACTION_LOG_LINES[action]);
-        if (action === 'subscribe') showReservationDialog();
+        // a page closed meanwhile shows nothing any more
+        if (action === 'subscribe' && !this.disposed) showReservationDialog();
       }
       this.notifyListeners();
     } catch {
