@@ -12,6 +12,20 @@ const platformWrappers = [
   { name: 'console', message: 'Use log() from src/platform/log.' },
 ];
 
+const noBarrels = { selector: 'ExportAllDeclaration', message: 'No export * barrels.' };
+// Every host channel is declared (src/platform/contract.ts) so that docs/host-contract.md and the
+// conformance page know it.
+const undeclaredChannels = [
+  {
+    selector: "NewExpression[callee.name='MethodChannel']",
+    message: 'Declare the channel and call it through DeclaredChannel (src/platform/contract.ts).',
+  },
+  {
+    selector: "NewExpression[callee.name='BasicMessageChannel'] > Literal.arguments",
+    message: 'Name a message channel by its declaration (a MessageChannelDecl), not by a literal.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'devserver/.data/**', 'assets/**', 'coverage/**', 'test-results/**', '.e2e-*/**', '.bench-*/**'] },
   js.configs.recommended,
@@ -31,7 +45,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
-      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'No export * barrels.' }],
+      'no-restricted-syntax': ['error', noBarrels, ...undeclaredChannels],
       // imports point downwards: features -> framework/controls -> services/host -> platform
       'import-x/no-restricted-paths': [
         'error',
@@ -51,6 +65,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/contract.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noBarrels] },
   },
   {
     // Features and framework reach platform globals only through their wrappers.
