@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useViewModel } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
+import { useKeepRowFocus } from './row-link';
 import './kz-refresh-view.css';
 
 /*
@@ -62,6 +63,8 @@ export function KZRefreshView({
 }: KZRefreshViewProps): ReactNode {
   useViewModel(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  // a refresh or a removal redraws the rows: a keyboard user keeps the place
+  useKeepRowFocus(scrollerRef);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const latest = useRef({ controller, onRefresh, onLoading, fill });

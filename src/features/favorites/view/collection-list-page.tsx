@@ -1,5 +1,4 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useKeepRowFocus } from '../../../controls/row-link';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { CollectionList } from '../model/favorite-records';
@@ -30,11 +29,8 @@ function favoriteKey(favorite: CollectionList, index: number): string {
 }
 
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
-  const list = useRef<HTMLDivElement>(null);
-  // a removal reloads the list: the focus stays at the removed favorite's place
-  useKeepRowFocus(list);
   return (
-    <div ref={list} className="fav-list">
+    <div className="fav-list">
       {model.favorites.map((favorite, i) => (
         <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} />
       ))}
