@@ -135,7 +135,11 @@ export async function buildModule(outDir: string, options: { probe?: boolean } =
   return { outDir, ...pageFiles(outDir, 'index.html') };
 }
 
-/** Builds the bare React 19 page (the yardstick) with the same Vite and its own JSX transform, into outDir/bare. */
+/**
+ * Builds the bare React 19 page (the yardstick) with the same Vite, into outDir/bare. Vite's own JSX transform is
+ * told to use React's runtime (for a build that is all React's plugin does), whatever the project's
+ * tsconfig names as the JSX source.
+ */
 export async function buildBare(outDir: string): Promise<BuiltPage> {
   const bareOut = join(outDir, 'bare');
   await build({
@@ -143,7 +147,6 @@ export async function buildBare(outDir: string): Promise<BuiltPage> {
     root: resolve(import.meta.dirname, 'bare'),
     base: './',
     logLevel: 'warn',
-    // real React here, not the module's Preact alias
     oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
     build: { outDir: bareOut, emptyOutDir: true, manifest: true },
   });

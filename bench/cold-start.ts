@@ -12,6 +12,8 @@ const STUB = resolve(import.meta.dirname, 'host-stub.js');
 const MODULE_QUERY = `?open=/search-page&args=${encodeURIComponent(JSON.stringify({ search_word: '三国' }))}&watch=${encodeURIComponent('section.kz-container > *')}`;
 const BARE_QUERY = `?watch=${encodeURIComponent('#root > *')}`;
 const PAINTED = /^bench-painted (\d+(?:\.\d+)?)$/;
+// one load takes a fraction of a second, and on a shared machine two runs of 7 differ by a fifth
+const ROUNDS = Math.max(SAMPLES, 15);
 
 /**
  * Navigation start to the first frame painted with the page in it, in a fresh context (empty cache).
@@ -49,7 +51,7 @@ export async function coldStart(browser: Browser, baseUrl: string, cpuSlowdown =
   await paintedAt(browser, bareUrl, cpuSlowdown);
   const moduleMs: number[] = [];
   const bareMs: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) {
+  for (let i = 0; i < ROUNDS; i += 1) {
     const first = i % 2 === 0;
     const a = first ? await paintedAt(browser, moduleUrl, cpuSlowdown) : undefined;
     const b = await paintedAt(browser, bareUrl, cpuSlowdown);

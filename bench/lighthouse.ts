@@ -12,11 +12,33 @@ export interface LighthouseResult {
   scores: Record<Category, number>;
   /** largest contentful paint, median of the runs, in ms (Lighthouse's simulated mobile load) */
   lcpMs: number;
+  /** the last run's largest contentful paint: what it waited for */
+  lcpDetails: string;
   /** audits below full marks in the median run's categories, worst first */
   misses: string[];
 }
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+interface LcpTable {
+  type?: string;
+  items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }>;
+}
+
+/**
+ * Where the run's largest contentful paint came from: its element when Lighthouse could name it
+ * (its element gatherer fails in some Chromium builds), and the simulated times it builds on.
+ */
+function lcpDetails(lhr: { audits: Record<string, { details?: unknown } | undefined> }): string {
+  const tables = ((lhr.audits['largest-contentful-paint-element']?.details as { items?: LcpTable[] } | undefined)?.items ?? []).filter(
+    (t) => t.type === 'table',
+  );
+  const element = tables[0]?.items?.[0]?.node?.snippet;
+  const m = (lhr.audits.metrics?.details as { items?: Array<Record<string, number | undefined>> } | undefined)?.items?.[0] ?? {};
+  const s = (v: number | undefined) => (v === undefined ? '–' : `${(v / 1000).toFixed(2)} s`);
+  const times = `first byte ${s(m.timeToFirstByte)}, first contentful paint ${s(m.firstContentfulPaint)}, ${m.lcpLoadStart === undefined ? '' : `its image's load ${s(m.lcpLoadStart)}–${s(m.lcpLoadEnd)}, `}total blocking time ${m.totalBlockingTime === undefined ? '–' : `${Math.round(m.totalBlockingTime)} ms`}; unthrottled it came at ${s(m.observedLargestContentfulPaint)}`;
+  return element ? `${element}; ${times}` : times;
+}
 
 /** Lighthouse's mobile preset (its default) in Debian's Chromium, median score of a few runs. */
 export async function lighthouseScores(url: string): Promise<LighthouseResult> {
@@ -36,6 +58,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
   try {
     const perRun: Array<Record<Category, number>> = [];
     const lcp: number[] = [];
+    let lcpNote = '';
     const misses = new Map<string, number>();
     const shown = new Map<string, string>();
     for (let i = 0; i < RUNS; i += 1) {
@@ -64,6 +87,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
       }
       perRun.push(scores);
       lcp.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN);
+      lcpNote = lcpDetails(lhr);
     }
     const scores = {} as Record<Category, number>;
     for (const c of CATEGORIES) scores[c] = median(perRun.map((r) => r[c]));
@@ -72,6 +96,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseResult> {
       runs: RUNS,
       scores,
       lcpMs: median(lcp),
+      lcpDetails: lcpNote,
       misses: [...misses.entries()].sort((a, b) => b[1] - a[1]).map(([label]) => shown.get(label) ?? label),
     };
   } finally {

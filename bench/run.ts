@@ -111,6 +111,7 @@ async function main(): Promise<void> {
     await figure('cold start', 'cold', async () => {
       const r = await coldStart(browser, server.url);
       addRatio('cold start (first page painted)', ms(median(r.moduleMs)), `bare React 19 page: ${ms(median(r.bareMs))}`, r.ratio, 1);
+      notes.push(`cold start: median of ${r.moduleMs.length} loads of each page, one after the other, each in a fresh context`);
     });
 
     await figure(`cold start, CPU ${COLD_CPU_SLOWDOWN}× slower`, 'cold4x', async () => {
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
         goal: '≤ 1.5 s',
         verdict: r.lcpMs <= 1500 ? 'met' : 'missed',
       });
+      notes.push(`Lighthouse, largest contentful paint (simulated slow 4G, CPU 4× slower): ${r.lcpDetails}`);
       if (r.misses.length) notes.push(`Lighthouse audits below 90: ${r.misses.slice(0, 8).join('; ')}`);
     });
   } finally {
