@@ -136,9 +136,9 @@ export async function buildModule(outDir: string, options: { probe?: boolean } =
 }
 
 /**
- * Builds the bare React 19 page (the yardstick) with the same Vite, into outDir/bare. Vite's own JSX transform is
- * told to use React's runtime (for a build that is all React's plugin does), whatever the project's
- * tsconfig names as the JSX source.
+ * Builds the bare React 19 page (the yardstick) with the same Vite, into outDir/bare: real React, not
+ * the module's Preact alias. Vite's own JSX transform is told to use React's runtime (for a build
+ * that is all React's plugin does), whatever the project's tsconfig names as the JSX source.
  */
 export async function buildBare(outDir: string): Promise<BuiltPage> {
   const bareOut = join(outDir, 'bare');
