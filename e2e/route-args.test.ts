@@ -88,11 +88,21 @@ async function expectMainWorks(): Promise<void> {
   await backToMain();
 }
 
+/** The failed container shows the module's failure view, and its back button closes the container. */
+async function expectFailureViewClosesItself(id: string, what: string): Promise<void> {
+  const view = host.frame().locator(`section[data-container-id="${id}"] [data-testid="page-failure-view"]`);
+  await view.getByText('加载失败，请重试').waitFor();
+  expect(await view.locator('img.kz-ls-error-img').count(), what).toBe(1);
+  await view.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(async () => (await host.containers()).map((c) => c.id)).not.toContain(id);
+}
+
 async function runBadRequest(what: string, route: string, args: unknown): Promise<void> {
   await host.clearRecords();
-  await host.open(route, args as Record<string, unknown>);
+  const id = await host.open(route, args as Record<string, unknown>);
   await expectOneCrash(what);
   // before the page below is used: its push goes through the host, which adds its own configuration
+  await expectFailureViewClosesItself(id, what);
   await backToMain();
   await expectConfigKept();
   await expectMainWorks();

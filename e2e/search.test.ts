@@ -188,6 +188,8 @@ describe('search bar', () => {
     await expect.poll(() => input().evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
     expect(await input().getAttribute('enterkeyhint')).toBe('search');
     expect(await input().getAttribute('type')).toBe('search');
+    // no spelling marks under what the user types
+    expect(await input().evaluate((el) => (el as HTMLInputElement).spellcheck)).toBe(false);
     expect(await input().evaluate((el) => el.closest('form') !== null)).toBe(true);
     expect(await input().getAttribute('placeholder')).toBe('搜索云游戏、内容');
     expect(await gameSearchWords()).toEqual([]);
