@@ -140,4 +140,28 @@ describe('keyboard roads', () => {
     await expect.poll(focused).toBe(`link ${third}`);
     expect(second).not.toBe(third);
   });
+
+  it('a page opened with Enter and closed again gives the focus back to the control that opened it', async () => {
+    await host.open('/search-page', { search_word: '三国' });
+    const more = host.frame().getByTestId('more-game');
+    await expect.poll(() => more.count()).toBe(1);
+    await more.focus();
+    await host.page.keyboard.press('Enter');
+    await expect.poll(async () => (await host.containers()).length).toBe(2);
+    // the new page's first stop is its back button
+    await host.page.keyboard.press('Tab');
+    expect(await focused()).toBe('button 返回');
+    await host.page.keyboard.press('Enter');
+    await expect.poll(async () => (await host.containers()).length).toBe(1);
+    await expect.poll(focused).toBe('button 更多');
+    expect(await outline(more)).toBe('solid');
+
+    // the same road by touch gives the focus back without a ring
+    await more.tap();
+    await expect.poll(async () => (await host.containers()).length).toBe(2);
+    await host.frame().locator('section.kz-container[data-shown="true"]').getByTestId('page-back-button').tap();
+    await expect.poll(async () => (await host.containers()).length).toBe(1);
+    await expect.poll(focused).toBe('button 更多');
+    expect(await outline(more)).toBe('none');
+  });
 });

@@ -3,6 +3,7 @@ import {
   memo,
   Suspense,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -16,6 +17,7 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
+import { useFocusReturn } from './container-focus';
 import { PageFailureView } from './page-failure-view';
 import { pages } from './pages';
 import { ROUTES, fillLogLine, type RouteDecl, type RouteName } from './route-table';
@@ -126,8 +128,11 @@ const ContainerView = memo(function ContainerView({
   layer: number;
 }) {
   const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
+  const section = useRef<HTMLElement>(null);
+  useFocusReturn(section, shown);
   return (
     <section
+      ref={section}
       className="kz-container"
       data-container-id={container.id}
       data-page-name={container.pageName}
