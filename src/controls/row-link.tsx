@@ -72,7 +72,8 @@ export function useKeepRowFocus(list: RefObject<HTMLElement | null>): void {
       const now = rows();
       const row = now[Math.min(last.index, now.length - 1)];
       last = undefined;
-      row?.querySelector<HTMLElement>('.kz-row-link')?.focus();
+      // the row sits where the focused one was: no scroll, which a touch user would see as a jump
+      row?.querySelector<HTMLElement>('.kz-row-link')?.focus({ preventScroll: true });
     };
     const observer = new MutationObserver(restore);
     observer.observe(root, { childList: true, subtree: true });
