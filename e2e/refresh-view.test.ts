@@ -245,3 +245,33 @@ describe('KZRefreshView by mouse', () => {
     expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(1);
   });
 });
+
+describe('KZRefreshView for keyboards and screen readers', () => {
+  it('says aria-busy while a page loads; the footer is a button that loads the next page from the keyboard', async () => {
+    const page = await openDemo({ rows: 45, pageSize: 20, latency: 600, touch: false });
+    const scroller = page.getByTestId('refresh-scroller');
+    expect(await scroller.getAttribute('aria-busy')).toBe('false');
+    const more = footer(page).getByRole('button', { name: '上拉加载更多' });
+    // the same text as before, and no look of a button
+    expect(await more.textContent()).toBe('没有更多内容了');
+    expect(await more.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => scroller.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => rowCount(page)).toBe(40);
+    expect(await scroller.getAttribute('aria-busy')).toBe('false');
+    expect((await stats(page)).fetches).toEqual([0, 1]);
+  });
+
+  it('after a failed page the footer button retries it; a complete list offers no button', async () => {
+    const page = await openDemo({ rows: 25, pageSize: 20, touch: false });
+    await page.evaluate(() => window.gallery!.failRequests('next'));
+    await footer(page).getByRole('button', { name: '上拉加载更多' }).press('Enter');
+    const retry = footer(page).getByRole('button', { name: 'Load Failed!Click retry!' });
+    await retry.waitFor();
+    await retry.press('Enter');
+    await expect.poll(() => rowCount(page)).toBe(25);
+    await waitState(page, 'refresh-footer', 'noMore');
+    expect(await footer(page).getByRole('button').count()).toBe(0);
+  });
+});

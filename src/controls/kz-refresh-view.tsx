@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useViewModel } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
+import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot } from './refresh-gesture';
 import { useKeepRowFocus } from './row-link';
 import './kz-refresh-view.css';
 
@@ -12,17 +13,7 @@ import './kz-refresh-view.css';
  * events (only they can stop the native scroll while pulling); mouse and pen use pointer events.
  */
 
-export const HEADER_HEIGHT = 70;
-export const FOOTER_HEIGHT = 60;
-/** Pulled this far (in offset), letting go refreshes: the header is then fully shown. */
-export const REFRESH_TRIGGER = HEADER_HEIGHT;
-/** Pulled up this far at the end, letting go loads. */
-export const LOAD_TRIGGER = 40;
-/** The content moves half as far as the finger: the pull feels elastic. */
-const RESISTANCE = 0.5;
-const MAX_PULL = 180;
-/** A mouse must move this far before a press becomes a drag (so clicks still reach rows). */
-const DRAG_SLOP = 5;
+export { FOOTER_HEIGHT, HEADER_HEIGHT, LOAD_TRIGGER, REFRESH_TRIGGER } from './refresh-gesture';
 
 export interface KZRefreshViewProps {
   controller: RefreshController;
@@ -44,16 +35,6 @@ const HEADER_TEXT: Record<RefreshStatus, string> = {
   failed: '刷新失败',
 };
 
-interface Gesture {
-  kind: 'touch' | 'mouse';
-  pointerId: number;
-  startY: number;
-  lastY: number;
-  dragging: boolean;
-  /** A load ran during the gesture: letting go then asks for no further page. */
-  loadSeen: boolean;
-}
-
 export function KZRefreshView({
   controller,
   onRefresh,
@@ -72,127 +53,32 @@ export function KZRefreshView({
     latest.current = { controller, onRefresh, onLoading, fill };
   });
 
+  // the gesture logic lives in RefreshGesture; this only feeds it the events and applies its intents
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return undefined;
-    let gesture: Gesture | undefined;
-    let pullNow = 0;
-    let lastScrollTop = scroller.scrollTop;
+    const gesture = new RefreshGesture(scroller.scrollTop);
 
-    const atTop = () => scroller.scrollTop <= 0;
-    const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    const headerBusy = () => {
-      const s = latest.current.controller.headerStatus;
-      return s !== 'idle' && s !== 'release';
-    };
-
-    const setPullNow = (value: number) => {
-      pullNow = Math.max(-MAX_PULL, Math.min(MAX_PULL, value));
-      setPull(pullNow);
+    const snapshot = (): ListSnapshot => {
       const c = latest.current.controller;
-      if (gesture && c.footerStatus === 'loading') gesture.loadSeen = true;
-      if (pullNow > 0) c.setPulling(pullNow >= REFRESH_TRIGGER);
-      else c.setPulling(false);
-      if (pullNow < 0 && !latest.current.fill && c.canLoad && !gesture?.loadSeen)
-        c.setLoadPulling(pullNow <= -LOAD_TRIGGER);
-      else c.setLoadPulling(false);
+      return {
+        atTop: scroller.scrollTop <= 0,
+        atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        header: c.headerStatus,
+        footer: c.footerStatus,
+        canLoad: c.canLoad,
+        loadable: !latest.current.fill,
+      };
     };
 
-    /** Applies one move; returns whether the move went into a pull (not into scrolling). */
-    const move = (delta: number, scrollsItself: boolean): boolean => {
-      if (pullNow > 0) {
-        setPullNow(Math.max(0, pullNow + delta * RESISTANCE));
-        return true;
-      }
-      if (pullNow < 0) {
-        setPullNow(Math.min(0, pullNow + delta * RESISTANCE));
-        return true;
-      }
-      if (delta > 0 && atTop() && !headerBusy()) {
-        setPullNow(delta * RESISTANCE);
-        return true;
-      }
-      if (delta < 0 && atBottom() && !headerBusy() && !latest.current.fill) {
-        setPullNow(delta * RESISTANCE);
-        return true;
-      }
-      if (!scrollsItself) scroller.scrollTop -= delta;
-      return false;
-    };
-
-    const start = (kind: Gesture['kind'], pointerId: number, y: number) => {
-      const loadSeen = latest.current.controller.footerStatus === 'loading';
-      gesture = { kind, pointerId, startY: y, lastY: y, dragging: false, loadSeen };
-    };
-
-    const release = () => {
-      const g = gesture;
-      gesture = undefined;
-      if (!g) return;
+    const apply = (out: GestureIntents, event?: Event): void => {
       const { controller: c, onRefresh: refresh, onLoading: load } = latest.current;
-      const pulled = pullNow;
-      pullNow = 0;
-      setDragging(false);
-      setPull(0);
-      if (pulled >= REFRESH_TRIGGER && c.headerStatus === 'release' && c.beginRefresh()) {
-        refresh();
-        return;
-      }
-      c.setPulling(false);
-      c.setLoadPulling(false);
-      // a page that came in (or failed) while the finger held the pull is not a reason to ask again
-      if (pulled <= -LOAD_TRIGGER && !g.loadSeen && !latest.current.fill && c.beginLoad()) load();
-    };
-
-    // ---- touch (phone WebView) ----
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (e.touches.length !== 1 || !t) return;
-      start('touch', t.identifier, t.clientY);
-      setDragging(true);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const g = gesture;
-      if (!g || g.kind !== 'touch') return;
-      const t = [...e.touches].find((x) => x.identifier === g.pointerId);
-      if (!t) return;
-      const delta = t.clientY - g.lastY;
-      g.lastY = t.clientY;
-      if (move(delta, true) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      const g = gesture;
-      if (!g || g.kind !== 'touch') return;
-      if ([...e.touches].some((x) => x.identifier === g.pointerId)) return;
-      release();
-    };
-
-    // ---- mouse and pen (desktop browser) ----
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch' || e.button !== 0) return;
-      start('mouse', e.pointerId, e.clientY);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      const g = gesture;
-      if (!g || g.kind !== 'mouse' || e.pointerId !== g.pointerId) return;
-      if (!g.dragging) {
-        if (Math.abs(e.clientY - g.startY) < DRAG_SLOP) return;
-        g.dragging = true;
-        g.lastY = e.clientY;
-        setDragging(true);
-        scroller.setPointerCapture?.(e.pointerId);
-        return;
-      }
-      const delta = e.clientY - g.lastY;
-      g.lastY = e.clientY;
-      move(delta, false);
-      e.preventDefault();
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      const g = gesture;
-      if (!g || g.kind !== 'mouse' || e.pointerId !== g.pointerId) return;
-      if (g.dragging) {
-        // a drag is not a tap on the row under the pointer
+      setPull(out.pull);
+      setDragging(out.dragging);
+      if (out.consumed && event?.cancelable) event.preventDefault();
+      if (out.scrollBy) scroller.scrollTop += out.scrollBy;
+      if (out.capture && event && 'pointerId' in event) scroller.setPointerCapture?.(event.pointerId as number);
+      if (out.swallowClick) {
         const swallow = (click: Event) => {
           click.stopPropagation();
           click.preventDefault();
@@ -200,20 +86,49 @@ export function KZRefreshView({
         scroller.addEventListener('click', swallow, { capture: true, once: true });
         setTimeout(() => scroller.removeEventListener('click', swallow, { capture: true }), 0);
       }
-      release();
+      if (out.start === 'refresh') {
+        if (c.beginRefresh()) {
+          refresh();
+          return;
+        }
+        // refused (a load runs): the pull just ends
+        c.setPulling(false);
+        c.setLoadPulling(false);
+        return;
+      }
+      if (out.readyToRefresh !== undefined) c.setPulling(out.readyToRefresh);
+      if (out.readyToLoad !== undefined) c.setLoadPulling(out.readyToLoad);
+      if (out.start === 'load' && c.beginLoad()) load();
     };
 
-    // Reaching the end by scrolling loads too (wheel, fling). The browser may report the scroll onto
-    // the end only after the same touch went on into a short pull there, which alone would not load.
-    const onScroll = () => {
-      const down = scroller.scrollTop > lastScrollTop;
-      lastScrollTop = scroller.scrollTop;
-      const c = latest.current.controller;
-      if (down && atBottom() && !latest.current.fill && c.footerStatus === 'idle' && c.beginLoad()) {
-        if (gesture) gesture.loadSeen = true;
-        latest.current.onLoading();
-      }
+    // ---- touch (phone WebView): only touch events can stop the native scroll while pulling ----
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length !== 1 || !t) return;
+      apply(gesture.touchStart(t.identifier, t.clientY, snapshot()));
     };
+    const onTouchMove = (e: TouchEvent) => {
+      for (const t of e.touches) apply(gesture.touchMove(t.identifier, t.clientY, snapshot()), e);
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      apply(gesture.touchEnd([...e.touches].map((t) => t.identifier), snapshot()));
+    };
+
+    // ---- mouse and pen (desktop browser) ----
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'touch' || e.button !== 0) return;
+      apply(gesture.pointerDown(e.pointerId, e.clientY, snapshot()));
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      apply(gesture.pointerMove(e.pointerId, e.clientY, snapshot()), e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      apply(gesture.pointerUp(e.pointerId, snapshot()));
+    };
+
+    const onScroll = () => apply(gesture.scroll(scroller.scrollTop, snapshot()));
 
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -242,13 +157,15 @@ export function KZRefreshView({
   const headerOpen = header === 'refreshing' || header === 'completed' || header === 'failed';
   const offset = pull !== 0 ? pull : headerOpen ? HEADER_HEIGHT : 0;
 
-  const retryLoad = () => {
-    if (controller.footerStatus === 'failed' && controller.beginLoad()) onLoading();
+  // the keyboard's and screen reader's pull-up: the footer's text as a button
+  const loadByButton = () => {
+    if ((controller.footerStatus === 'failed' || controller.footerStatus === 'idle') && controller.beginLoad()) onLoading();
   };
+  const busy = header === 'refreshing' || footer === 'loading';
 
   return (
     <div className="kz-refresh" data-testid="refresh-view">
-      <div className="kz-refresh-scroller" ref={scrollerRef} data-testid="refresh-scroller">
+      <div className="kz-refresh-scroller" ref={scrollerRef} data-testid="refresh-scroller" aria-busy={busy}>
         <div
           className={
             'kz-refresh-body' +
@@ -261,7 +178,7 @@ export function KZRefreshView({
         >
           <RefreshHeader status={header} />
           {children}
-          {!fill && <LoadFooter status={footer} onRetry={retryLoad} />}
+          {!fill && <LoadFooter status={footer} canLoad={controller.canLoad} onLoad={loadByButton} />}
         </div>
       </div>
     </div>
@@ -298,7 +215,15 @@ function ErrorIcon(): ReactNode {
   );
 }
 
-function LoadFooter({ status, onRetry }: { status: LoadStatus; onRetry: () => void }): ReactNode {
+function LoadFooter({
+  status,
+  canLoad,
+  onLoad,
+}: {
+  status: LoadStatus;
+  canLoad: boolean;
+  onLoad: () => void;
+}): ReactNode {
   let content: ReactNode;
   switch (status) {
     case 'canLoading':
@@ -310,9 +235,19 @@ function LoadFooter({ status, onRetry }: { status: LoadStatus; onRetry: () => vo
     case 'failed':
       // a tap on the failed footer retries the load
       content = (
-        <button type="button" className="kz-refresh-retry" onClick={onRetry}>
+        <button type="button" className="kz-refresh-retry" onClick={onLoad}>
           Load Failed!Click retry!
         </button>
+      );
+      break;
+    case 'idle':
+      // looks like the plain text; named for what it does, as the text tells of the end of a list
+      content = canLoad ? (
+        <button type="button" className="kz-refresh-retry kz-refresh-more" aria-label="上拉加载更多" onClick={onLoad}>
+          没有更多内容了
+        </button>
+      ) : (
+        <span>没有更多内容了</span>
       );
       break;
     default:
