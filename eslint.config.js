@@ -13,6 +13,11 @@ const platformWrappers = [
 ];
 
 const noBarrels = { selector: 'ExportAllDeclaration', message: 'No export * barrels.' };
+// A screen reader announces a button and loses the controls inside it: rows take a RowLink instead.
+const noDrawnButtons = {
+  selector: "JSXAttribute[name.name='role'][value.value='button']",
+  message: 'Use a <button>; a tappable row takes a RowLink (src/controls/row-link.tsx) and its actions as sibling buttons.',
+};
 // Every host channel is declared (src/platform/contract.ts) so that docs/host-contract.md and the
 // conformance page know it.
 const undeclaredChannels = [
@@ -45,7 +50,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
-      'no-restricted-syntax': ['error', noBarrels, ...undeclaredChannels],
+      'no-restricted-syntax': ['error', noBarrels, noDrawnButtons, ...undeclaredChannels],
       // imports point downwards: features -> framework/controls -> services/host -> platform
       'import-x/no-restricted-paths': [
         'error',
