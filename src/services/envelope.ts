@@ -54,17 +54,20 @@ export const CommonResponse = {
  * they decode it, so an answer that cannot be decoded does not hold the list on that page.
  */
 export interface UndecodedAnswer<T> {
+  /** Whether the answer carries a `result` that is not null (a list payload decodes a missing one as empty). */
+  readonly hasResult: boolean;
   /** Decodes the envelope and its payload; throws a `DecodeError` naming the bad path. */
   decode(): CommonResponse<T>;
 }
 
 export const UndecodedAnswer = {
   of<T>(json: unknown, decodeResult: PayloadDecoder<T>): UndecodedAnswer<T> {
-    return { decode: () => CommonResponse.fromJson(json, decodeResult) };
+    const result = json !== null && typeof json === 'object' ? own(json as JsonObject, 'result') : undefined;
+    return { hasResult: result != null, decode: () => CommonResponse.fromJson(json, decodeResult) };
   },
   /** An answer whose content is already known (fakes in tests). */
   decoded<T>(response: CommonResponse<T>): UndecodedAnswer<T> {
-    return { decode: () => response };
+    return { hasResult: response.result != null, decode: () => response };
   },
 };
 

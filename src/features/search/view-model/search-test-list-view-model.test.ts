@@ -36,6 +36,7 @@ describe('SearchTestPageViewModel', () => {
 
   it.each([
     ['a result that is not a list', { rows: [] }, LoadState.State_Empty],
+    ['no result', undefined, LoadState.State_Error_Empty],
     ['an end time that is not a date-time', [test(1, '2030-01-01 12:00:00'), test(2, '2030-01-01T12:00')], LoadState.State_Error_Empty],
   ])('%s ends in its state', async (_name, result, state) => {
     await backend.fault(SEARCH, { body: envelopeBody(result), times: 1 });

@@ -40,7 +40,10 @@ export class SearchTestPageViewModel extends PagedListViewModel<
   }
 
   protected override recordsOf(answer: UndecodedAnswer<SearchTest[]>): readonly SearchTest[] {
-    return answer.decode().result;
+    const result = answer.decode().result;
+    // the list payload reads a missing result as no tests; for this list that is a failed answer
+    if (!answer.hasResult) throw new Error('closed tests answered without result');
+    return result;
   }
 
   protected override isLastPage(): boolean {
