@@ -177,13 +177,14 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
         </div>
       </div>
 
-      <div className="game-row-button-block" style={{ width: b }}>
+      {/* the button's width at the standard text size; a larger one widens it */}
+      <div className="game-row-button-block" style={{ minWidth: b }}>
         {look.active ? (
           <button
             type="button"
             className={look.grey ? 'game-row-button game-row-button-grey' : 'game-row-button game-row-button-green'}
             data-testid="game-row-button"
-            style={{ width: b }}
+            style={{ minWidth: b }}
             aria-describedby={nameId}
             onClick={(e) => {
               e.stopPropagation();
@@ -208,7 +209,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
             className="game-row-button game-row-button-grey"
             data-testid="game-row-button"
             aria-disabled="true"
-            style={{ width: b }}
+            style={{ minWidth: b }}
           >
             {buttonLabel}
           </div>

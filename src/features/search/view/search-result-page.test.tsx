@@ -115,14 +115,14 @@ describe('sections', () => {
     render(<SearchResultPage searchViewModel={vm} />);
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['直播（3）']);
     const grid = screen.getByTestId('section-live').querySelector('.sr-live-grid') as HTMLElement;
-    expect(grid.style.height).toBe('400px');
+    expect(grid.style.minHeight).toBe('400px');
     expect(screen.getAllByTestId('live-item-view')).toHaveLength(3);
   });
 
-  it('rows sit in boxes of fixed height', () => {
+  it('rows sit in boxes of fixed height at the standard text size', () => {
     fill({ games: [game(1), game(2)], tests: [test(7), test(8), test(9)], articles: [article(5)] });
     render(<SearchResultPage searchViewModel={vm} />);
-    const heights = [...document.querySelectorAll<HTMLElement>('.sr-rows')].map((el) => el.style.height);
+    const heights = [...document.querySelectorAll<HTMLElement>('.sr-rows')].map((el) => el.style.minHeight);
     expect(heights).toEqual(['196px', '290px', '90px']);
   });
 

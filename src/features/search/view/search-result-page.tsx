@@ -56,6 +56,8 @@ function NoResultView({ actions }: { actions: SearchResultActions }): ReactNode 
 }
 
 // a section is a region named by its title
+// Sections are as high as their rows at the standard text size (no row is measured); a larger text
+// size lets rows, and with them the sections, grow instead of cutting their text.
 function SectionHeader({ kind, total, actions, titleId }: { kind: ResultKind; total: number; actions: SearchResultActions; titleId: string }): ReactNode {
   return (
     <div className="sr-header">
@@ -143,7 +145,7 @@ function GameSection({
   actions: SearchResultActions;
 }): ReactNode {
   return (
-    <div className="sr-rows" style={{ height: GAME_ROW_HEIGHT * rows.length + 8 }}>
+    <div className="sr-rows" style={{ minHeight: GAME_ROW_HEIGHT * rows.length + 8 }}>
       {rows.map((row, i) => (
         <GameRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
       ))}
@@ -181,7 +183,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
           <SectionHeader kind="live" total={vm.liveTotal} actions={actions} titleId={`${ids}-live`} />
           <div
             className="sr-live-grid"
-            style={{ height: LIVE_CELL_HEIGHT * liveLines, gridTemplateColumns: `${cell}px ${cell}px` }}
+            style={{ minHeight: LIVE_CELL_HEIGHT * liveLines, gridTemplateColumns: `${cell}px ${cell}px` }}
           >
             {vm.liveItemList.map((row) => (
               <LiveCell key={row.key} row={row} actions={actions} width={cell} />
@@ -192,7 +194,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
       {vm.hasTest && (
         <section className="sr-section" data-testid="section-test" aria-labelledby={`${ids}-test`}>
           <SectionHeader kind="test" total={vm.testTotal} actions={actions} titleId={`${ids}-test`} />
-          <div className="sr-rows sr-divided" style={{ height: TEST_ROW_HEIGHT * vm.testItemList.length + 8 }}>
+          <div className="sr-rows sr-divided" style={{ minHeight: TEST_ROW_HEIGHT * vm.testItemList.length + 8 }}>
             {vm.testItemList.map((row, i) => (
               <TestRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
             ))}
@@ -202,7 +204,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
       {vm.hasArticle && (
         <section className="sr-section" data-testid="section-article" aria-labelledby={`${ids}-article`}>
           <SectionHeader kind="article" total={vm.articleTotal} actions={actions} titleId={`${ids}-article`} />
-          <div className="sr-rows sr-divided" style={{ height: ARTICLE_ROW_HEIGHT * vm.articleItemList.length }}>
+          <div className="sr-rows sr-divided" style={{ minHeight: ARTICLE_ROW_HEIGHT * vm.articleItemList.length }}>
             {vm.articleItemList.map((row, i) => (
               <ArticleRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
             ))}
