@@ -132,9 +132,9 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
       const own = getComputedStyle(el);
       const clamp = Number.parseInt(own.webkitLineClamp, 10);
       if (clamp > 0) {
-        // a clamped text shows its first lines with an ellipsis: its box must hold them whole
+        // a clamped text shows its first lines with an ellipsis: its box must hold them (or all it has) whole
         const line = parseFloat(own.lineHeight) || parseFloat(own.fontSize) * 1.2;
-        if (el.clientHeight < clamp * line - 1)
+        if (el.clientHeight < Math.min(el.scrollHeight, clamp * line) - 1)
           problems.push({ kind: 'cut off', what: `${name(el)}: ${clamp} lines do not fit` });
         continue;
       }

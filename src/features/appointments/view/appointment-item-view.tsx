@@ -49,7 +49,8 @@ export const AppointmentItemView = memo(function AppointmentItemView({
           {row.iSubscribeCnt !== '' && <span className="appt-subs-label">人已预约</span>}
         </div>
       </div>
-      <div className="appt-button-box" style={{ width: row.buttonWidth }}>
+      {/* the button's width at the standard text size; a larger one widens it */}
+      <div className="appt-button-box" style={{ minWidth: row.buttonWidth }}>
         <button
           type="button"
           className={active ? 'appt-button appt-button-active' : 'appt-button'}
@@ -57,7 +58,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
           aria-describedby={nameId}
           // the indent balances the spacing drawn after the last letter, keeping the label centred
           style={{
-            width: row.buttonWidth,
+            minWidth: row.buttonWidth,
             color: argb(row.titleColor),
             letterSpacing,
             textIndent: letterSpacing,
