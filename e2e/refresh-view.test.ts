@@ -254,7 +254,13 @@ describe('KZRefreshView for keyboards and screen readers', () => {
     const more = footer(page).getByRole('button', { name: '上拉加载更多' });
     // the same text as before, and no look of a button
     expect(await more.textContent()).toBe('没有更多内容了');
-    expect(await more.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    const look = (el: Element) => {
+      const st = getComputedStyle(el);
+      return [st.backgroundColor, st.borderStyle, st.fontFamily, st.fontSize, st.color];
+    };
+    const [background, border, ...text] = await more.evaluate(look);
+    expect([background, border]).toEqual(['rgba(0, 0, 0, 0)', 'none']);
+    expect(text).toEqual((await footer(page).evaluate(look)).slice(2));
     await more.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => scroller.getAttribute('aria-busy')).toBe('true');
