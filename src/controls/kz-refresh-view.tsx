@@ -4,6 +4,7 @@ import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/
 import { AssetImage } from './asset-image';
 import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot } from './refresh-gesture';
 import { useKeepRowFocus } from './row-link';
+import { guardInputHandler } from '../platform/error-capture/view-errors';
 import './kz-refresh-view.css';
 
 /*
@@ -77,7 +78,8 @@ export function KZRefreshView({
       setDragging(out.dragging);
       if (out.consumed && event?.cancelable) event.preventDefault();
       if (out.scrollBy) scroller.scrollTop += out.scrollBy;
-      if (out.capture && event && 'pointerId' in event) scroller.setPointerCapture?.(event.pointerId as number);
+      if (out.capture && event && 'pointerId' in event)
+        scroller.setPointerCapture?.(event.pointerId as number);
       if (out.swallowClick) {
         const swallow = (click: Event) => {
           click.stopPropagation();
@@ -111,7 +113,12 @@ export function KZRefreshView({
       for (const t of e.touches) apply(gesture.touchMove(t.identifier, t.clientY, snapshot()), e);
     };
     const onTouchEnd = (e: TouchEvent) => {
-      apply(gesture.touchEnd([...e.touches].map((t) => t.identifier), snapshot()));
+      apply(
+        gesture.touchEnd(
+          [...e.touches].map((t) => t.identifier),
+          snapshot(),
+        ),
+      );
     };
 
     // ---- mouse and pen (desktop browser) ----
@@ -130,25 +137,21 @@ export function KZRefreshView({
 
     const onScroll = () => apply(gesture.scroll(scroller.scrollTop, snapshot()));
 
-    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    scroller.addEventListener('touchend', onTouchEnd);
-    scroller.addEventListener('touchcancel', onTouchEnd);
-    scroller.addEventListener('pointerdown', onPointerDown);
-    scroller.addEventListener('pointermove', onPointerMove);
-    scroller.addEventListener('pointerup', onPointerUp);
-    scroller.addEventListener('pointercancel', onPointerUp);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // an error of a gesture goes to the framework handler like that of any drawn element's handler
+    const listeners: Array<[string, EventListener, AddEventListenerOptions?]> = [
+      ['touchstart', guardInputHandler(onTouchStart as EventListener), { passive: true }],
+      ['touchmove', guardInputHandler(onTouchMove as EventListener), { passive: false }],
+      ['touchend', guardInputHandler(onTouchEnd as EventListener)],
+      ['touchcancel', guardInputHandler(onTouchEnd as EventListener)],
+      ['pointerdown', guardInputHandler(onPointerDown as EventListener)],
+      ['pointermove', guardInputHandler(onPointerMove as EventListener)],
+      ['pointerup', guardInputHandler(onPointerUp as EventListener)],
+      ['pointercancel', guardInputHandler(onPointerUp as EventListener)],
+      ['scroll', guardInputHandler(onScroll), { passive: true }],
+    ];
+    for (const [type, listener, options] of listeners) scroller.addEventListener(type, listener, options);
     return () => {
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchEnd);
-      scroller.removeEventListener('pointerdown', onPointerDown);
-      scroller.removeEventListener('pointermove', onPointerMove);
-      scroller.removeEventListener('pointerup', onPointerUp);
-      scroller.removeEventListener('pointercancel', onPointerUp);
-      scroller.removeEventListener('scroll', onScroll);
+      for (const [type, listener] of listeners) scroller.removeEventListener(type, listener);
     };
   }, []);
 
@@ -159,7 +162,11 @@ export function KZRefreshView({
 
   // the keyboard's and screen reader's pull-up: the footer's text as a button
   const loadByButton = () => {
-    if ((controller.footerStatus === 'failed' || controller.footerStatus === 'idle') && controller.beginLoad()) onLoading();
+    if (
+      (controller.footerStatus === 'failed' || controller.footerStatus === 'idle') &&
+      controller.beginLoad()
+    )
+      onLoading();
   };
   const busy = header === 'refreshing' || footer === 'loading';
 
@@ -243,7 +250,12 @@ function LoadFooter({
     case 'idle':
       // looks like the plain text; named for what it does, as the text tells of the end of a list
       content = canLoad ? (
-        <button type="button" className="kz-refresh-retry kz-refresh-more" aria-label="上拉加载更多" onClick={onLoad}>
+        <button
+          type="button"
+          className="kz-refresh-retry kz-refresh-more"
+          aria-label="上拉加载更多"
+          onClick={onLoad}
+        >
           没有更多内容了
         </button>
       ) : (
