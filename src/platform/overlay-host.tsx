@@ -26,19 +26,25 @@ function placeOf(el: HTMLElement | null): FocusPlace {
 
 // The control that had the focus last. A dialog may open after what opened it was drawn anew (a
 // row's button that turned into another kind): the focus is then on the body, and this says where
-// it was.
-let lastFocused: FocusPlace = { opener: null, trail: [] };
+// it was. Held weakly: a closed page's elements, and the view models their handlers reach, must
+// not outlive it for this.
+let lastFocused: { opener: WeakRef<HTMLElement>; trail: WeakRef<HTMLElement>[] } | null = null;
 
 function rememberFocus(event: FocusEvent): void {
   if (event.target instanceof HTMLElement && !event.target.closest('[role="dialog"]')) {
-    lastFocused = placeOf(event.target);
+    const place = placeOf(event.target);
+    lastFocused = { opener: new WeakRef(event.target), trail: place.trail.map((el) => new WeakRef(el)) };
   }
 }
 
 function lastFocus(): FocusPlace {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) return placeOf(active);
-  return lastFocused;
+  if (!lastFocused) return { opener: null, trail: [] };
+  return {
+    opener: lastFocused.opener.deref() ?? null,
+    trail: lastFocused.trail.flatMap((ref) => ref.deref() ?? []),
+  };
 }
 
 function Barrier({ entry }: { entry: OverlayEntry }) {
