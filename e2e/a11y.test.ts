@@ -197,6 +197,20 @@ const cases: Case[] = [
       await visible('error-view');
     },
   },
+  {
+    name: 'test page',
+    arrange: async (h) => {
+      await h.open('/test_main_page');
+      await expect.poll(() => shown().getByRole('button', { name: 'MainPage' }).isVisible()).toBe(true);
+    },
+  },
+  {
+    name: 'failure view of a bad route request',
+    arrange: async (h) => {
+      await h.open('/search-page', { search_word: 42 });
+      await visible('page-failure-view');
+    },
+  },
 ];
 
 describe('axe finds no violation of any impact', () => {

@@ -67,18 +67,18 @@ export async function zoomText(frame: Frame, factor: number): Promise<void> {
 }
 
 export interface LayoutProblem {
-  kind: 'cut off' | 'overlap' | 'not tappable';
+  kind: 'cut off' | 'spills out' | 'overlap' | 'not tappable';
   what: string;
 }
 
 /**
  * What a user meets on the shown page: text clipped by a box without the ellipsis that box draws,
- * controls whose boxes or texts overlap, and controls whose centre another element covers. Only
+ * a control's text running out of the control's box, controls whose boxes or texts overlap, and controls whose centre another element covers. Only
  * what is on screen and not hidden from the user counts.
  */
 export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
   return frame.evaluate(() => {
-    const problems: Array<{ kind: 'cut off' | 'overlap' | 'not tappable'; what: string }> = [];
+    const problems: Array<{ kind: 'cut off' | 'spills out' | 'overlap' | 'not tappable'; what: string }> = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
     const hidden = (el: Element) =>
@@ -212,6 +212,16 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
     const overlapArea = (a: DOMRect, b: DOMRect) =>
       Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
       Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+    for (const { el, own, texts } of boxes) {
+      const out = texts.some(
+        (t) =>
+          t.left < own.left - 2 ||
+          t.right > own.right + 2 ||
+          t.top < own.top - 2 ||
+          t.bottom > own.bottom + 2,
+      );
+      if (out) problems.push({ kind: 'spills out', what: name(el) });
+    }
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
         const a = boxes[i]!;

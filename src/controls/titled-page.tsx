@@ -32,7 +32,8 @@ export function TitledPage({
   const bar = (
     <div className="kz-titled-bar">
       <PageBackButton onBack={() => container.close()} />
-      <h1 className="kz-titled-title">{title}</h1>
+      {/* an empty title is no heading: readers would announce a heading with nothing in it */}
+      {title === '' ? <div className="kz-titled-title" /> : <h1 className="kz-titled-title">{title}</h1>}
     </div>
   );
   return (
