@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { MaterialIndicator } from '../../../controls/material-indicator';
 import { useContainer } from '../../../platform/container';
 import { CostTimeDetailView } from './cost-time-detail-view';
@@ -35,9 +35,6 @@ export function nextTab(key: string, current: number, count: number): number | u
   }
 }
 
-// Created once: the pager keeps both tab views mounted, so neither reloads when switching back.
-const TAB_PAGES = [<RecentPlayView key="recent" />, <CostTimeDetailView key="cost" />];
-
 /** "我的云游戏": the recently played games and the cloud-play time, in two tabs. */
 export function MyCloudGameView() {
   const container = useContainer();
@@ -45,6 +42,10 @@ export function MyCloudGameView() {
   const slider = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const ids = useId();
+  // The same elements on every render, so a tab switch does not redraw the tab views (the pager
+  // keeps both mounted). One set a page, not one for the module: the view layer writes the tree it
+  // drew into the elements it is given, and a shared set would keep a closed page's views alive.
+  const tabPages = useMemo(() => [<RecentPlayView key="recent" />, <CostTimeDetailView key="cost" />], []);
 
   const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     const next = nextTab(event.key, tab, TAB_LABELS.length);
@@ -109,7 +110,7 @@ export function MyCloudGameView() {
         <TabPager
           index={tab}
           onIndexChange={setTab}
-          pages={TAB_PAGES}
+          pages={tabPages}
           onPosition={onPosition}
           panelId={(i) => panelId(ids, i)}
           tabId={(i) => tabId(ids, i)}
