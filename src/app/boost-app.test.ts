@@ -122,10 +122,27 @@ describe('host configuration step', () => {
     ['9007199254740993', 9007199254740993n],
     ['-9223372036854775808', -9223372036854775808n],
     ['9223372036854775807', 9223372036854775807n],
+    ['9007199254740993.0', 9007199254740993n],
+    ['9.007199254740993e15', 9007199254740993n],
   ])('keeps every digit of channelNo %s in the configuration and its log line', (literal, value) => {
-    routeFactory({ name: '/my-cloud-game', arguments: { host_config: `{"channel":"c","channelNo":${literal}}` } });
+    routeFactory({
+      name: '/my-cloud-game',
+      arguments: { host_config: `{"channel":"c","channelNo":${literal}}` },
+    });
     expect(HostConfig.instance.channelNo).toBe(value);
-    expect(logs[0]).toContain(`; channelNo: ${literal}; `);
+    expect(logs[0]).toContain(`; channelNo: ${value}; `);
+  });
+
+  it('refuses a channelNo whose digits make a fraction beyond the safe range', () => {
+    routeFactory({ name: '/my-cloud-game', arguments: { host_config: '{"channelNo":7}' } });
+    const before = HostConfig.instance;
+    expect(() =>
+      routeFactory({
+        name: '/my-cloud-game',
+        arguments: { host_config: '{"channelNo":9007199254740993.5}' },
+      }),
+    ).toThrow();
+    expect(HostConfig.instance).toBe(before);
   });
 
   it('re-configures for a name not in the table and still gives no route', () => {
@@ -170,9 +187,9 @@ describe('host configuration step', () => {
   });
 
   it('sets the configuration up before the page reads its arguments', () => {
-    expect(() => routeFactory({ name: '/fans-list-page', arguments: { host_config: '{}', user_id: 1 } })).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      routeFactory({ name: '/fans-list-page', arguments: { host_config: '{}', user_id: 1 } }),
+    ).toThrow(TypeError);
     expect(HostConfig.isSet).toBe(true);
   });
 });

@@ -1,13 +1,15 @@
-// Only a run of at least 16 digits can be an integer beyond the safe range.
-const LONG_DIGITS = /\d{16}/;
+// Only a number of at least 16 digits (a decimal point among them or not) can be an integer
+// beyond the safe range; a text without one is read by JSON.parse alone.
+const LONG_DIGITS = /(?:\d\.?){16}/;
 const STRING = /"(?:[^"\\]|\\.)*"/y;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const INTEGER = /^-?\d+$/;
+const PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 
 /**
- * Reads a JSON text as `JSON.parse` does (same values, same errors), except that an integer
- * written without fraction or exponent and beyond the safe range comes back as a `bigint` with
- * every digit: the host writes 64-bit integers, and a double keeps only 53 bits of them.
+ * Reads a JSON text as `JSON.parse` does (same values, same errors), except that a number beyond
+ * the safe range whose digits make an exact integer ("9007199254740993", also written
+ * "9007199254740993.0" or "9.007199254740993e15") comes back as a `bigint` with every digit: the
+ * host writes 64-bit integers, and a double keeps only 53 bits of them.
  */
 export function parseExactJson(text: string): unknown {
   const plain: unknown = JSON.parse(text);
@@ -95,7 +97,8 @@ class ValidJsonReader {
   private number(): number | bigint {
     const token = this.token(NUMBER);
     const value = Number(token);
-    return INTEGER.test(token) && !Number.isSafeInteger(value) ? BigInt(token) : value;
+    if (Number.isSafeInteger(value)) return value;
+    return exactInteger(token) ?? value;
   }
 
   private token(pattern: RegExp): string {
@@ -108,4 +111,21 @@ class ValidJsonReader {
   private skipBlanks(): void {
     while (' \t\n\r'.includes(this.text[this.at] ?? '.')) this.at++;
   }
+}
+
+/** The integer a number token writes exactly, or undefined when its digits make a fraction. */
+function exactInteger(token: string): bigint | undefined {
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = PARTS.exec(token) ?? [];
+  const digits = whole + fraction;
+  const shift = Number(exponent) - fraction.length;
+  // far beyond 64 bits either way; the double says enough
+  if (shift > 40 || digits.length + shift > 40) return undefined;
+  let magnitude: bigint;
+  if (shift >= 0) {
+    magnitude = BigInt(digits) * 10n ** BigInt(shift);
+  } else {
+    if (!/^0*$/.test(digits.slice(digits.length + shift))) return undefined;
+    magnitude = BigInt(digits.slice(0, digits.length + shift) || '0');
+  }
+  return sign === '-' ? -magnitude : magnitude;
 }

@@ -35,12 +35,13 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * A 64-bit signed integer: a JSON integer, or a `bigint` where the JSON reader kept one exactly
- * (see `parseExactJson`). A fraction, a text or a value beyond 64 bits fails.
+ * (see `parseExactJson`). A fraction, a text, a value beyond 64 bits, or a double beyond the
+ * safe range (whose digits are already lost) fails.
  */
 function int64(json: Json, key: string, fallback: bigint): bigint {
   const v = json[key];
   if (v == null) return fallback;
-  const n = typeof v === 'bigint' ? v : typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : undefined;
+  const n = typeof v === 'bigint' ? v : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : undefined;
   if (n === undefined || n < INT64_MIN || n > INT64_MAX) {
     const shown = typeof v === 'bigint' ? String(v) : JSON.stringify(v);
     throw new HostConfigError(`host_config.${key} must be a 64-bit integer, got ${shown}`);
