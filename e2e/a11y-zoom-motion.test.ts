@@ -82,6 +82,31 @@ const pages: Page[] = [
       await visible('game-item-view');
     },
   },
+  {
+    name: 'unfollow-dialog',
+    arrange: async (h) => {
+      await h.open('/fans-list-page', { user_id: '10001' });
+      await shown().getByTestId('fans-button').filter({ hasText: '已关注' }).first().click();
+      await expect.poll(() => frame().getByRole('dialog').isVisible()).toBe(true);
+    },
+  },
+  {
+    name: 'reservation-dialog',
+    arrange: async (h) => {
+      await h.open('/history-list-page');
+      await shown().locator('[data-button-type="book"]').first().getByTestId('game-row-button').click();
+      await expect.poll(() => frame().getByRole('dialog').isVisible()).toBe(true);
+    },
+  },
+  {
+    name: 'period-sheet',
+    arrange: async (h) => {
+      await h.open('/my-cloud-game');
+      await shown().getByRole('tab', { name: '云游戏时长' }).click();
+      await shown().locator('.mcg-period-chip').click();
+      await expect.poll(() => frame().getByRole('dialog').isVisible()).toBe(true);
+    },
+  },
 ];
 
 /** Scrolls the shown page's scroller on by most of a screen; false at its end. */

@@ -81,7 +81,12 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
     const problems: Array<{ kind: 'cut off' | 'spills out' | 'overlap' | 'not tappable'; what: string }> = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
+    // with a modal open, what lies behind it is out of reach on purpose: only the modal counts
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const modal = modals[modals.length - 1];
+    const behind = (el: Element) => modal !== undefined && !modal.contains(el);
     const hidden = (el: Element) =>
+      behind(el) ||
       el.closest('[aria-hidden="true"], [inert], [data-shown="false"]') !== null ||
       getComputedStyle(el).visibility === 'hidden';
     const onScreen = (r: DOMRect) =>
@@ -183,7 +188,7 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
         'button, a[href], input, [role="button"], [role="link"], [role="tab"], [tabindex="0"]',
       ),
     ].filter((el) => !hidden(el) && wholly(el) && !el.closest('.kz-barrier'));
-    // where a text puts ink: its letters' em boxes, within the box that clips it
+    // where a text puts ink: its letters' em boxes, within every box that clips it
     const inkRect = (el: Element): DOMRect | null => {
       const r = textRect(el);
       if (!r) return null;
@@ -200,7 +205,6 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
         right = Math.min(right, c.right);
         top = Math.max(top, c.top);
         bottom = Math.min(bottom, c.bottom);
-        break;
       }
       return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : null;
     };
@@ -221,6 +225,34 @@ export function layoutProblems(frame: Frame): Promise<LayoutProblem[]> {
           t.bottom > own.bottom + 2,
       );
       if (out) problems.push({ kind: 'spills out', what: name(el) });
+    }
+    // a text that is no control's must not run over one (a caption under a button)
+    const loose = [...document.querySelectorAll('body *')].filter(
+      (el) => !hidden(el) && !controls.some((c) => c.contains(el)) && textRect(el) !== null,
+    );
+    for (const el of loose) {
+      const ink = inkRect(el);
+      if (!ink || !onScreen(ink)) continue;
+      for (const { el: control, own } of boxes) {
+        if (el.contains(control)) continue;
+        if (overlapArea(ink, own) > 1)
+          problems.push({ kind: 'overlap', what: `${name(el)} and ${name(control)}` });
+      }
+    }
+    // what a modal holds stays on its card
+    if (modal) {
+      const frame = (modal.firstElementChild ?? modal).getBoundingClientRect();
+      const inside = (r: DOMRect) =>
+        r.left >= frame.left - 1 &&
+        r.right <= frame.right + 1 &&
+        r.top >= frame.top - 1 &&
+        r.bottom <= frame.bottom + 1;
+      for (const el of modal.querySelectorAll('*')) {
+        const ink = inkRect(el);
+        const box = controls.includes(el as HTMLElement) ? el.getBoundingClientRect() : null;
+        if ((ink && !inside(ink)) || (box && !inside(box)))
+          problems.push({ kind: 'spills out', what: `${name(el)} off the dialog's card` });
+      }
     }
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {
