@@ -16,6 +16,7 @@ const FAV_LIST = '/graph/app/FavList';
 const OWN_APPOINTMENTS = '/graph/app/center/SubsGameList';
 const PLAYED = '/user/gamestore/playedlist';
 const FANS_QUERY = '/graphql';
+const PLAY_TIME_TOTAL = '/user/cloudgame/getuserplaytimetoday';
 
 async function searchFor(h: DevHostSession, word: string): Promise<void> {
   await h.open('/search-page', { search_word: word });
@@ -195,6 +196,17 @@ const cases: Case[] = [
       await setFault({ path: FANS_QUERY, status: 500, times: 1 }, backend.url);
       await h.open('/fans-list-page', { user_id: '10001' });
       await visible('error-view');
+    },
+  },
+  {
+    name: 'my cloud games: play time tab, failed first load',
+    arrange: async (h) => {
+      await setFault({ path: PLAY_TIME_TOTAL, status: 500, times: 1 }, backend.url);
+      await h.open('/my-cloud-game');
+      await shown().getByRole('tab', { name: '云游戏时长' }).click();
+      await expect
+        .poll(() => shown().getByTestId('tab-page-1').getByTestId('error-view').isVisible())
+        .toBe(true);
     },
   },
   {

@@ -75,6 +75,27 @@ describe('LoadStateLayout', () => {
     expect(toasts).toHaveLength(3);
   });
 
+  it('the loading, empty and error views are put into one polite live region that stays while the state changes', () => {
+    const content = <div data-testid="content">rows</div>;
+    const { container, rerender } = render(<LoadStateLayout state={LoadState.State_InitLoading} content={content} />);
+    const region = container.querySelector('[aria-live="polite"]');
+    expect(region).toContainElement(screen.getByTestId('loading-view'));
+    for (const [state, view] of [
+      [LoadState.State_Error_Empty, 'error-view'],
+      [LoadState.State_Empty, 'empty-view'],
+      [LoadState.State_Appointment_Empty, 'appointment-empty-view'],
+    ] as const) {
+      rerender(<LoadStateLayout state={state} content={content} />);
+      expect(container.querySelector('[aria-live="polite"]')).toBe(region);
+      expect(region).toContainElement(screen.getByTestId(view));
+    }
+    // the rows are not read out as they come in
+    rerender(<LoadStateLayout state={LoadState.State_Success} content={content} />);
+    expect(container.querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    expect(region).not.toContainElement(screen.getByTestId('content'));
+  });
+
   it('the reservation empty view pushes the reservable-games link', async () => {
     render(<LoadStateLayout state={LoadState.State_Appointment_Empty} content={null} />);
     expect(screen.getByText('尚未预约游戏')).toBeInTheDocument();
