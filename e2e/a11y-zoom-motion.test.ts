@@ -82,6 +82,14 @@ const pages: Page[] = [
       await visible('game-item-view');
     },
   },
+  ...(['live', 'test', 'article'] as const).map((kind): Page => ({
+    name: `category-${kind}`,
+    arrange: async (h) => {
+      await h.open(`/search-result-${kind}-list-page`, { search_word: '三国' });
+      await expect.poll(() => shown().getByTestId('refresh-footer').count()).toBe(1);
+      await expect.poll(() => shown().getByTestId('loading-view').count()).toBe(0);
+    },
+  })),
   {
     name: 'unfollow-dialog',
     arrange: async (h) => {
