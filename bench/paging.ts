@@ -4,6 +4,9 @@ import { admin, median, openStubHost, phoneContext, SAMPLES, type BenchHostWindo
 const PAGE_SIZE = 20;
 const FAR_PAGE = 50; // 1-based: appended to 49 pages = 980 rows
 const EXTRA_PLAYED = 1100; // played games beyond the seeded ones, so page 50 is full
+// each figure is a few frames long, so where the answer falls against the display's frames moves
+// it by a good part: more rounds than the other figures
+const ROUNDS = Math.max(SAMPLES, 15);
 
 /** Played-game lists of 20 a page, the first that shows real rows wins. */
 const CANDIDATES = [
@@ -91,7 +94,7 @@ export async function paging(browser: Browser, baseUrl: string): Promise<PagingR
     const nearMs: number[] = [];
     const farMs: number[] = [];
     // round -1 warms up: the rows' images are cached from then on, so no round pays for decoding them
-    for (let i = -1; i < SAMPLES; i += 1) {
+    for (let i = -1; i < ROUNDS; i += 1) {
       const id = await openList(page, chosen.route, chosen.rows);
       if (!id) throw new Error(`${chosen.route} stopped showing rows`);
       const near = await loadNext(page, chosen.rows, 2 * PAGE_SIZE);

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     await figure('paging growth', 'paging', async () => {
       const r = await paging(browser, server.url);
       addRatio('paging growth', `page 50 → 1000 rows: ${ms(median(r.farMs))}`, `page 2 → 40 rows: ${ms(median(r.nearMs))}`, r.ratio, 1.5);
-      notes.push(`paging growth: ${r.route}, from the page's answer to the frame that shows its rows`);
+      notes.push(`paging growth: ${r.route}, from the page's answer to the frame that shows its rows, median of ${r.nearMs.length} lists`);
     });
 
     await figure('memory', 'memory', async () => {
