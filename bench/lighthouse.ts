@@ -37,7 +37,11 @@ function lcpDetails(lhr: { audits: Record<string, { details?: unknown } | undefi
   const m = (lhr.audits.metrics?.details as { items?: Array<Record<string, number | undefined>> } | undefined)?.items?.[0] ?? {};
   const s = (v: number | undefined) => (v === undefined ? '–' : `${(v / 1000).toFixed(2)} s`);
   const times = `first byte ${s(m.timeToFirstByte)}, first contentful paint ${s(m.firstContentfulPaint)}, ${m.lcpLoadStart === undefined ? '' : `its image's load ${s(m.lcpLoadStart)}–${s(m.lcpLoadEnd)}, `}total blocking time ${m.totalBlockingTime === undefined ? '–' : `${Math.round(m.totalBlockingTime)} ms`}; unthrottled it came at ${s(m.observedLargestContentfulPaint)}`;
-  return element ? `${element}; ${times}` : times;
+  const work = ((lhr.audits['mainthread-work-breakdown']?.details as { items?: Array<{ group?: string; duration?: number }> } | undefined)?.items ?? [])
+    .map((w) => `${w.group} ${Math.round(w.duration ?? 0)}`)
+    .join(', ');
+  const all = work ? `${times}; main-thread work (ms): ${work}` : times;
+  return element ? `${element}; ${all}` : all;
 }
 
 /** Lighthouse's mobile preset (its default) in Debian's Chromium, median score of a few runs. */
