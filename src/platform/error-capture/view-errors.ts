@@ -12,16 +12,20 @@ interface ViewOptions {
 const hooks = options as unknown as ViewOptions;
 let installed = false;
 
-const guarded = new WeakMap<(...args: never[]) => unknown, (...args: never[]) => unknown>();
+// The guarded form rides on the handler itself rather than in a table: handlers come and go with
+// every drawing, and a table of them would only grow between collections.
+const GUARDED = Symbol('guarded');
+type Handler = ((...args: never[]) => unknown) & { [GUARDED]?: Handler };
 
 /**
  * Wraps an input handler so that an error it throws goes to the framework handler (once) instead
  * of the window's error event. Listeners a view adds by hand use it too.
  */
 export function guardInputHandler<F extends (...args: never[]) => unknown>(handler: F): F {
-  let wrapped = guarded.get(handler);
+  const own = handler as Handler;
+  let wrapped = own[GUARDED];
   if (!wrapped) {
-    wrapped = function (this: unknown, ...args: never[]) {
+    const guard: Handler = function (this: unknown, ...args: never[]) {
       try {
         return handler.apply(this, args);
       } catch (error) {
@@ -29,13 +33,18 @@ export function guardInputHandler<F extends (...args: never[]) => unknown>(handl
         return undefined;
       }
     };
-    guarded.set(handler, wrapped);
+    // a handler guarded already is its own guarded form
+    guard[GUARDED] = guard;
+    if (Object.isExtensible(own)) own[GUARDED] = guard;
+    wrapped = guard;
   }
   return wrapped as F;
 }
 
 function isThenable(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /**
@@ -62,7 +71,11 @@ export function installViewErrorCapture(): void {
     if (typeof vnode.type === 'string' && props) {
       for (const key in props) {
         const value = props[key];
-        if (key.charCodeAt(0) === 111 /* o */ && key.charCodeAt(1) === 110 /* n */ && typeof value === 'function') {
+        if (
+          key.charCodeAt(0) === 111 /* o */ &&
+          key.charCodeAt(1) === 110 /* n */ &&
+          typeof value === 'function'
+        ) {
           props[key] = guardInputHandler(value as (...args: never[]) => unknown);
         }
       }
