@@ -6,8 +6,11 @@ import { PageLifecycleObserver } from './app/page-lifecycle-observer';
 import type { ModuleEntry } from './platform/bridge';
 import { installBridgeAdapter } from './platform/bridge-adapters';
 import { installEffectTiming } from './platform/effect-timing';
-import { reportZoneError, setFrameworkErrorHandler, setZoneErrorHandler } from './platform/error-capture/handlers';
-import { installViewErrorCapture } from './platform/error-capture/view-errors';
+import {
+  reportZoneError,
+  setFrameworkErrorHandler,
+  setZoneErrorHandler,
+} from './platform/error-capture/handlers';
 import { installGuardedZone, runGuarded } from './platform/error-capture/zone';
 import { lockPortrait } from './platform/orientation';
 import { registerPreferenceStore } from './platform/preferences';
@@ -20,9 +23,11 @@ export const MODULE_READY_EVENT = 'kestrova-module-ready';
 // Host calls run inside the guarded zone: a failure is reported, never thrown back into the host.
 function moduleEntry(): ModuleEntry {
   return {
-    openContainer: (id, pageName, args) => void runGuarded(() => containerRouter.openContainer(id, pageName, args)),
+    openContainer: (id, pageName, args) =>
+      void runGuarded(() => containerRouter.openContainer(id, pageName, args)),
     closeContainer: (id) => void runGuarded(() => containerRouter.closeContainer(id)),
-    setContainerVisible: (id, visible) => void runGuarded(() => containerRouter.setContainerVisible(id, visible)),
+    setContainerVisible: (id, visible) =>
+      void runGuarded(() => containerRouter.setContainerVisible(id, visible)),
     setAppForeground: (fg) => void runGuarded(() => containerRouter.setAppForeground(fg)),
   };
 }
@@ -44,7 +49,6 @@ export function main(rootElement: HTMLElement | null = document.getElementById('
     containerRouter.setErrorReporter(reportZoneError);
     containerRouter.addObserver(new PageLifecycleObserver());
     containerRouter.setRouteFactory(routeFactory);
-    installViewErrorCapture();
     installEffectTiming();
     lockPortrait();
     const el = rootElement ?? document.body.appendChild(document.createElement('div'));

@@ -10,7 +10,6 @@ interface ViewOptions {
 }
 
 const hooks = options as unknown as ViewOptions;
-let installed = false;
 
 // The guarded form rides on the handler itself rather than in a table: handlers come and go with
 // every drawing, and a table of them would only grow between collections.
@@ -52,9 +51,7 @@ function isThenable(value: unknown): boolean {
  * drawn elements) to the framework handler, and keeps an error that no boundary takes from
  * escaping into the window, where it would stop the rest of the module's drawing.
  */
-export function installViewErrorCapture(): void {
-  if (installed) return;
-  installed = true;
+function installViewErrorCapture(): void {
   const next = hooks.__e;
   hooks.__e = (error, vnode, oldVNode, info) => {
     // a thrown promise is a lazy page loading, not a failure
@@ -84,4 +81,5 @@ export function installViewErrorCapture(): void {
   };
 }
 
+// in force wherever a boundary is drawn (the module, the gallery, component tests)
 installViewErrorCapture();

@@ -5,13 +5,11 @@ import { containerRouter } from '../../../platform/router';
 import { HostConfig } from '../../../services/host-config';
 import type { SearchArticle } from '../model/search-records';
 import { ButtonType, type GameItemViewModel } from '../view-model/game-item-view-model';
+import { numText } from '../view-model/game-row-actions';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
 import type { SearchPageViewModel } from '../view-model/search-page-view-model';
 import type { SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
-
-/** A number of a record as report text: decimal, or "null" when the record has none. */
-export const reportNumber = (value: number | null | undefined): string => (value == null ? 'null' : String(value));
 
 /** The result count of a section title: the number below 100, "99+" from 100 on. */
 export const countText = (total: number): string => (total < 100 ? String(total) : '99+');
@@ -32,7 +30,7 @@ const ARTICLE_ADTAG = '?adtag=qv.oxa.vorla.GameLastFragment_Article_Click';
 function articleFields(m: SearchArticle) {
   return {
     pageSource: '2',
-    contentId: reportNumber(m.iSimpleArticleID),
+    contentId: numText(m.iSimpleArticleID),
     extraInfo: m.szSimpleArticleTitle,
     extra2Info: m.szVideoCover != null ? '1' : '0',
   };
@@ -40,11 +38,11 @@ function articleFields(m: SearchArticle) {
 
 function reportArticleSpeak(m: SearchArticle, userAction: '1' | '2'): void {
   BizMonitor.reportGameSpeak(
-    reportNumber(m.iSimpleArticleID),
+    numText(m.iSimpleArticleID),
     m.docBiz,
     m.docId,
-    reportNumber(m.iGameID),
-    reportNumber(m.iSourceType),
+    numText(m.iGameID),
+    numText(m.iSourceType),
     userAction,
   );
 }
@@ -69,7 +67,12 @@ export class SearchResultActions {
   }
 
   _clickSearchProcessTrack(extraInfo: string, extra2Info: string, extra3Info: string): void {
-    BizMonitor.report('frame_searchResult_click', '1', { action: this.keyword, extraInfo, extra2Info, extra3Info });
+    BizMonitor.report('frame_searchResult_click', '1', {
+      action: this.keyword,
+      extraInfo,
+      extra2Info,
+      extra3Info,
+    });
   }
 
   showNoResult(): void {
@@ -83,14 +86,17 @@ export class SearchResultActions {
   // ---- games
 
   showGame(row: GameItemViewModel): void {
-    this._showSearchResultTrack('1', reportNumber(row.model.iGameID));
+    this._showSearchResultTrack('1', numText(row.model.iGameID));
   }
 
   gameTap(row: GameItemViewModel): void {
     const m = row.model;
-    this._clickSearchProcessTrack('1', reportNumber(m.iGameID), '1');
+    this._clickSearchProcessTrack('1', numText(m.iGameID), '1');
     openNativePage(
-      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, { enableAutoLogin: m.iEnableAutoLogin, pageSource: '26' }),
+      NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, {
+        enableAutoLogin: m.iEnableAutoLogin,
+        pageSource: '26',
+      }),
     );
   }
 
@@ -103,9 +109,9 @@ export class SearchResultActions {
         BizMonitor.report('game_play', '4', {
           pageSource: '10',
           extraInfo: m.szGameTags,
-          extra2Info: `${reportNumber(m.iEnableAutoLogin)}${reportNumber(m.iEnableLease)}`,
+          extra2Info: `${numText(m.iEnableAutoLogin)}${numText(m.iEnableLease)}`,
         });
-        this._clickSearchProcessTrack('1', reportNumber(m.iGameID), '2');
+        this._clickSearchProcessTrack('1', numText(m.iGameID), '2');
         openNativePage(NativeRoute.get().cloudGameNormalPlay(m.szGameIcon, m.iGameID, m.szGameName));
         break;
       case ButtonType.booked:
@@ -128,13 +134,13 @@ export class SearchResultActions {
   // ---- closed tests
 
   showTest(row: SearchTestItemViewModel): void {
-    this._showSearchResultTrack('2', reportNumber(row.model.iVerID));
+    this._showSearchResultTrack('2', numText(row.model.iVerID));
   }
 
   testTap(row: SearchTestItemViewModel): void {
     const m = row.model;
     openNativePage(NativeRoute.get().versionDetailPage(m.iProductID, m.iVerID));
-    this._clickSearchProcessTrack('2', reportNumber(m.iVerID), '');
+    this._clickSearchProcessTrack('2', numText(m.iVerID), '');
   }
 
   // ---- articles
@@ -142,21 +148,21 @@ export class SearchResultActions {
   showArticle(row: SearchArticleItemViewModel): void {
     const m = row.model;
     BizMonitor.report('content_show', '2', articleFields(m));
-    this._showSearchResultTrack('3', reportNumber(m.iSimpleArticleID));
+    this._showSearchResultTrack('3', numText(m.iSimpleArticleID));
     reportArticleSpeak(m, '1');
   }
 
   articleTap(row: SearchArticleItemViewModel): void {
     const m = row.model;
     try {
-      const url = `${HostConfig.instance.baseUrl}/v2/post/detail/${reportNumber(m.iSimpleArticleID)}${ARTICLE_ADTAG}`;
+      const url = `${HostConfig.instance.baseUrl}/v2/post/detail/${numText(m.iSimpleArticleID)}${ARTICLE_ADTAG}`;
       openNativePage(NativeRoute.get().webPage(url));
     } catch (error) {
       // no host configuration: there is no address to open
       log(`article link: ${String(error)}`);
     }
     BizMonitor.report('content_click', '1', articleFields(m));
-    this._clickSearchProcessTrack('3', reportNumber(m.iSimpleArticleID), '');
+    this._clickSearchProcessTrack('3', numText(m.iSimpleArticleID), '');
     reportArticleSpeak(m, '2');
   }
 
