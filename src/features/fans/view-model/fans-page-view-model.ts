@@ -63,7 +63,7 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
   constructor(
     /** Whose fans are listed. */
     readonly targetUserId: string,
-    private readonly _api: () => FansApi = () => Http.request(ApiService),
+    private readonly _api: (signal?: AbortSignal) => FansApi = (signal) => Http.request(ApiService, { signal }),
   ) {
     super();
   }
@@ -73,10 +73,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return this.rows;
   }
 
-  protected async fetchPage(pageNum: number): Promise<UndecodedAnswer<UserFansList>> {
+  protected async fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFansList>> {
     const query = buildFansQuery(pageNum, this.targetUserId);
     log('query');
-    const answer = await this._api().undecoded.fanslist(query);
+    const answer = await this._api(signal).undecoded.fanslist(query);
     log('query success');
     return answer;
   }

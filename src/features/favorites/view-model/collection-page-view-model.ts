@@ -55,8 +55,8 @@ export class CollectionPageViewModel extends PagedListViewModel<
     return this.rows;
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<UserFavoriteList>> {
-    return Http.request(ApiService).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFavoriteList>> {
+    return Http.request(ApiService, { signal }).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
   }
 
   protected override recordsOf(arrived: UndecodedAnswer<UserFavoriteList>): readonly CollectionList[] {
