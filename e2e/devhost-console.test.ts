@@ -147,6 +147,12 @@ describe('the dev host with the sample backend', () => {
     expect(Object.keys(WALK).sort()).toEqual(Object.keys(ROUTES).sort());
   });
 
+  it('names an icon of its own, so a desktop browser asks for no /favicon.ico (a 404 in its console)', async () => {
+    const icons = () => [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.getAttribute('href'));
+    expect(await s.page.evaluate(icons)).toEqual(['data:,']);
+    expect(await s.frame().evaluate(icons)).toEqual(['data:,']);
+  });
+
   it.each(STEPS)(
     '$name: no console error, no failed request, every picture drawn',
     async ({ route, args, first }) => {
