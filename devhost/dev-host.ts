@@ -457,7 +457,7 @@ export class DevHostCore {
 
   private withHostConfig(args: unknown): unknown {
     if (args === undefined || args === null) return { host_config: this.hostConfigText };
-    if (isObject(args)) return Object.hasOwn(args, 'host_config') ? args : { ...args, host_config: this.hostConfigText };
+    if (isObject(args)) return Object.prototype.hasOwnProperty.call(args, 'host_config') ? args : { ...args, host_config: this.hostConfigText };
     return args; // not a map: handed on as it is, the module decides
   }
 
@@ -471,7 +471,7 @@ export class DevHostCore {
   }
 
   private pushNative(link: string): void {
-    const top = this.stack.at(-1);
+    const top = this.stack[this.stack.length - 1];
     this.nextNative += 1;
     this.stack.push({ kind: 'native', link, key: this.nextNative });
     this.nativePages.push(link);
@@ -485,13 +485,14 @@ export class DevHostCore {
     const wasTop = index === this.stack.length;
     this.changed();
     if (removed.kind === 'native') {
-      const top = this.stack.at(-1);
+      const top = this.stack[this.stack.length - 1];
       if (wasTop && top?.kind === 'module') this.callModule('setContainerVisible', top.id, true);
       return;
     }
     this.callModule('closeContainer', removed.id);
     // the module shows its new top container; a native screen may still cover it
-    const topModuleIndex = this.stack.findLastIndex((e) => e.kind === 'module');
+    let topModuleIndex = this.stack.length - 1;
+    while (topModuleIndex >= 0 && this.stack[topModuleIndex]!.kind !== 'module') topModuleIndex -= 1;
     const topModule = this.stack[topModuleIndex];
     if (topModule?.kind === 'module' && topModuleIndex < this.stack.length - 1 && index > topModuleIndex) {
       this.callModule('setContainerVisible', topModule.id, false);
@@ -540,14 +541,14 @@ export class DevHostCore {
   }
 
   containers(): ContainerInfo[] {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return this.stack
       .filter((e): e is Extract<StackEntry, { kind: 'module' }> => e.kind === 'module')
       .map((e) => ({ id: e.id, pageName: e.pageName, visible: e === last }));
   }
 
   topNative(): Extract<StackEntry, { kind: 'native' }> | undefined {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return last?.kind === 'native' ? last : undefined;
   }
 
