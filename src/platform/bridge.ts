@@ -23,6 +23,8 @@ export class ChannelError extends Error {
 export const HOST_READY_EVENT = 'kestrova-host-ready';
 /** A channel call without an answer this long fails with the code `timeout`. */
 export const CHANNEL_TIMEOUT_MS = 10_000;
+/** The host answers an http request's own time-out; the module gives it this long on top. */
+export const HOST_GRACE_MS = 5_000;
 const DEFAULT_TIMEOUT_MS = CHANNEL_TIMEOUT_MS;
 let timeoutMs = DEFAULT_TIMEOUT_MS;
 
@@ -52,6 +54,14 @@ function waitForBridge(): Promise<HostBridge> {
     if (typeof window !== 'undefined') window.addEventListener(HOST_READY_EVENT, onReady);
   });
   return pendingBridge;
+}
+
+/** The bridge, waiting for a late one up to `limitMs`; null when none came. */
+export function bridgeWithin(limitMs: number): Promise<HostBridge | null> {
+  return Promise.race([
+    waitForBridge(),
+    new Promise<HostBridge | null>((resolve) => setTimeout(() => resolve(currentBridge() ?? null), limitMs)),
+  ]);
 }
 
 function toChannelError(error: unknown, channel: string, method: string): ChannelError {
