@@ -45,8 +45,10 @@ export interface AdapterDiagnostics {
   unknown: number;
   /** a reply that could not be read (its call, when known, failed at once) */
   malformed: number;
-  /** a reply carrying another document's session (sent before a reload) */
+  /** a reply carrying another document's session (sent before a reload, or for another frame) */
   foreign: number;
+  /** the sessions those replies named, oldest first */
+  foreignSessions: string[];
   /** one call id answered with different answers: the host mixes up its ids */
   mixed: number;
   /** a post to the platform handler that threw */
@@ -96,6 +98,7 @@ const freshDiagnostics = (session: string): AdapterDiagnostics => ({
   unknown: 0,
   malformed: 0,
   foreign: 0,
+  foreignSessions: [],
   mixed: 0,
   postFailed: 0,
   lateWithoutEvent: false,
@@ -159,6 +162,16 @@ function onMixed(id: number): void {
   }
 }
 
+// an answer meant for the document before a reload, or for a call this document never made
+function dropForeign(session: string): void {
+  diagnostics.foreign += 1;
+  if (!diagnostics.foreignSessions.includes(session)) {
+    diagnostics.foreignSessions.push(session);
+    if (diagnostics.foreignSessions.length > 8) diagnostics.foreignSessions.shift();
+    problem(`dropped an answer for another document (session ${session.slice(0, 64)})`);
+  }
+}
+
 function receive(raw: unknown, route: ReplyRoute, expectedId?: number): void {
   let message: ReturnType<typeof readIncoming>;
   try {
@@ -169,7 +182,7 @@ function receive(raw: unknown, route: ReplyRoute, expectedId?: number): void {
   const session = diagnostics.session;
   if (isFault(message)) {
     if (message.session !== undefined && message.session !== session) {
-      diagnostics.foreign += 1;
+      dropForeign(message.session);
       return;
     }
     diagnostics.malformed += 1;
@@ -181,8 +194,7 @@ function receive(raw: unknown, route: ReplyRoute, expectedId?: number): void {
   }
   if (message.session !== session) {
     if (message.session !== undefined) {
-      // an answer meant for the document before a reload
-      diagnostics.foreign += 1;
+      dropForeign(message.session);
       return;
     }
     if (route !== 'withReply') {
@@ -392,7 +404,12 @@ export function installBridgeAdapter(win: Window = window, onProblem: StartProbl
 
 /** What the adapter saw so far (all counters zero for a host that keeps the protocol). */
 export function adapterDiagnostics(): Readonly<AdapterDiagnostics> {
-  return { ...diagnostics, routes: { ...diagnostics.routes }, problems: [...diagnostics.problems] };
+  return {
+    ...diagnostics,
+    routes: { ...diagnostics.routes },
+    foreignSessions: [...diagnostics.foreignSessions],
+    problems: [...diagnostics.problems],
+  };
 }
 
 /** Test hook: forgets every call, counter and listener state, and starts a new session. */

@@ -39,19 +39,30 @@ function currentBridge(): HostBridge | undefined {
 
 let pendingBridge: Promise<HostBridge> | null = null;
 
-// Calls made before the host installed its bridge wait for the ready event.
+// Calls made before the host installed its bridge wait for the ready event; a bridge installed
+// without it is found by looking again for as long as a call would wait.
 function waitForBridge(): Promise<HostBridge> {
   const existing = currentBridge();
   if (existing) return Promise.resolve(existing);
   pendingBridge ??= new Promise<HostBridge>((resolve) => {
+    const started = Date.now();
+    let poll: ReturnType<typeof setTimeout> | undefined;
     const onReady = () => {
       const bridge = currentBridge();
       if (!bridge) return;
       window.removeEventListener(HOST_READY_EVENT, onReady);
+      clearTimeout(poll);
       pendingBridge = null;
       resolve(bridge);
     };
-    if (typeof window !== 'undefined') window.addEventListener(HOST_READY_EVENT, onReady);
+    const look = () => {
+      onReady();
+      if (pendingBridge && Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
+    };
+    if (typeof window !== 'undefined') {
+      window.addEventListener(HOST_READY_EVENT, onReady);
+      poll = setTimeout(look, 50);
+    }
   });
   return pendingBridge;
 }
