@@ -3,7 +3,7 @@ import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
-import { ButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
+import { AppointmentButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
 import './appointment-item-view.css';
 
 export interface AppointmentItemViewProps {
@@ -26,7 +26,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
 }: AppointmentItemViewProps): ReactNode {
   const onTap = () => actions.tapRow(row);
   const store = row.model.game?.gameStore;
-  const active = row.buttonType === ButtonType.book;
+  const active = row.buttonType === AppointmentButtonType.book;
   const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
   const nameId = useId();
   return (
@@ -35,7 +35,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
     <div
       className={`appt-row ${ROW_CLASS}`}
       data-testid="appointment-row"
-      data-button-type={ButtonType[row.buttonType]}
+      data-button-type={AppointmentButtonType[row.buttonType]}
       onClick={onTap}
     >
       <div className="appt-icon">
