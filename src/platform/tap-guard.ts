@@ -41,6 +41,21 @@ export function noteContentMoved(root: Element | Document): void {
   movedAt.set(root, clockMs());
 }
 
+/** Notes that the whole screen changed (a dialog opened or closed over the page); see `noteContentMoved`. */
+export function noteScreenChanged(): void {
+  if (typeof document !== 'undefined') noteContentMoved(document);
+}
+
+/**
+ * Shows a modal layer with `open` and notes the screen change as it opens and as it closes: the
+ * taps that follow the one that opened it would land on the layer, and those after it closed on
+ * the row below.
+ */
+export function withScreenChanges<T>(open: () => Promise<T>): Promise<T> {
+  noteScreenChanged();
+  return open().finally(noteScreenChanged);
+}
+
 /** Whether `keys` only adds rows after `before`, which leaves every shown row where it was. */
 function onlyAppends(before: readonly unknown[], keys: readonly unknown[]): boolean {
   if (before.length === 0) return keys.length === 0;

@@ -1,6 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { PENDING_CLASS } from '../../../controls/pending';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { AppointmentButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
@@ -10,6 +11,8 @@ export interface AppointmentItemViewProps {
   row: AppointmentItemViewModel;
   /** The row model's revision: a reservation change redraws the row. */
   revision: number;
+  /** The button's action waits for its answer. */
+  pending?: boolean;
   /** The page's view model; stable, so appending a page redraws only the new rows. */
   actions: AppointmentRowActions;
 }
@@ -23,6 +26,7 @@ export interface AppointmentRowActions {
 export const AppointmentItemView = memo(function AppointmentItemView({
   row,
   actions,
+  pending = false,
 }: AppointmentItemViewProps): ReactNode {
   const onTap = () => actions.tapRow(row);
   const store = row.model.game?.gameStore;
@@ -53,9 +57,10 @@ export const AppointmentItemView = memo(function AppointmentItemView({
       <div className="appt-button-box" style={{ minWidth: row.buttonWidth }}>
         <button
           type="button"
-          className={active ? 'appt-button appt-button-active' : 'appt-button'}
+          className={`${active ? 'appt-button appt-button-active' : 'appt-button'} ${PENDING_CLASS}`}
           data-testid="appointment-button"
           aria-describedby={nameId}
+          aria-busy={pending || undefined}
           // the indent balances the spacing drawn after the last letter, keeping the label centred
           style={{
             minWidth: row.buttonWidth,

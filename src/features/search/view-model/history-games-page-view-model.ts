@@ -5,7 +5,7 @@ import { ApiService } from '../../../services/api-service';
 import type { Rows, UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGame, numText, tapGameButton } from './game-row-actions';
+import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
 
 /** Played games per page; the request always asks for this many. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -58,6 +58,11 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
     openNativePage(
       NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID ?? 0, { enableAutoLogin: m.iEnableAutoLogin }),
     );
+  }
+
+  /** Whether the button of the row's game waits for an answer. */
+  isPending(row: GameItemViewModel): boolean {
+    return isGamePending(this, row);
   }
 
   /** A tap on the row's active button. */

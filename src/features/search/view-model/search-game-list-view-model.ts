@@ -5,7 +5,7 @@ import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGame, numText, tapGameButton } from './game-row-actions';
+import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
 
 /** Games per page of the full game list. */
 export const SEARCH_GAME_PAGE_SIZE = 20;
@@ -65,6 +65,11 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
         pageSource: '26',
       }),
     );
+  }
+
+  /** Whether the button of the row's game waits for an answer. */
+  isPending(row: GameItemViewModel): boolean {
+    return isGamePending(this, row);
   }
 
   /** A tap on the row's active button. */

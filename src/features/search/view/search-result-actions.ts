@@ -5,7 +5,7 @@ import { containerRouter } from '../../../platform/router';
 import { HostConfig } from '../../../services/host-config';
 import type { SearchArticle } from '../model/search-records';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
-import { numText, tapGameButton } from '../view-model/game-row-actions';
+import { isGamePending, numText, tapGameButton } from '../view-model/game-row-actions';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
 import type { SearchPageViewModel } from '../view-model/search-page-view-model';
@@ -98,6 +98,11 @@ export class SearchResultActions {
         pageSource: '26',
       }),
     );
+  }
+
+  /** Whether the button of the row's game waits for an answer. */
+  isGamePending(row: GameItemViewModel): boolean {
+    return isGamePending(this.vm, row);
   }
 
   /** `rowView` is the tapped row's element, over which the reservation dialog opens. */
