@@ -17,6 +17,7 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
+import { keptAccount } from '../services/last-content';
 import { useFocusReturn } from './container-focus';
 import { PageFailureView } from './page-failure-view';
 import { pages } from './pages';
@@ -109,6 +110,8 @@ export function _initHostConfig(settings: RouteSettings): void {
 /** The route factory the container router calls for every page request; null = no route. */
 export function routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
   _initHostConfig(settings);
+  // a sign-out or another account since the last open removes the kept content of the previous one
+  void keptAccount();
   const builder = routerMap.get(settings.name);
   if (!builder) return null;
   return builder(settings, uniqueId);

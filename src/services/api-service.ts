@@ -6,6 +6,7 @@ import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
+import { activeKeptScope, requestKey } from './last-content';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -34,8 +35,21 @@ export class ApiService {
   }
 
   private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
-    const response = await this.client.fetch(requestSpec);
-    const answer = UndecodedAnswer.of(response.data, decode);
+    // taken before the first wait: the scope is the caller's only while it starts the request
+    const scope = activeKeptScope();
+    let json: unknown;
+    if (scope) {
+      const { method, path, queryParameters, data } = requestSpec;
+      const key = requestKey(method, path, queryParameters ?? [], data);
+      if (scope.mode === 'kept') json = await scope.answer(key);
+      else {
+        json = (await this.client.fetch(requestSpec)).data;
+        scope.note(key, json);
+      }
+    } else {
+      json = (await this.client.fetch(requestSpec)).data;
+    }
+    const answer = UndecodedAnswer.of(json, decode);
     return this._decodeLater ? (answer as unknown as CommonResponse<T>) : answer.decode();
   }
 
