@@ -6,6 +6,7 @@ import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
+import { isStartingEarly, putEarly, takeEarly } from './early-requests';
 import { activeKeptScope, requestKey } from './last-content';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -37,17 +38,17 @@ export class ApiService {
   private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
     // taken before the first wait: the scope is the caller's only while it starts the request
     const scope = activeKeptScope();
+    const { method, path, queryParameters, data } = requestSpec;
+    const key = requestKey(method, path, queryParameters ?? [], data);
     let json: unknown;
-    if (scope) {
-      const { method, path, queryParameters, data } = requestSpec;
-      const key = requestKey(method, path, queryParameters ?? [], data);
-      if (scope.mode === 'kept') json = await scope.answer(key);
-      else {
-        json = (await this.client.fetch(requestSpec)).data;
-        scope.note(key, json);
-      }
+    if (scope?.mode === 'kept') {
+      json = await scope.answer(key);
     } else {
-      json = (await this.client.fetch(requestSpec)).data;
+      const sent = isStartingEarly() ? undefined : takeEarly(key);
+      const answer = sent ?? this.client.fetch(requestSpec).then((response) => response.data);
+      if (isStartingEarly()) putEarly(key, answer);
+      json = await answer;
+      scope?.note(key, json);
     }
     const answer = UndecodedAnswer.of(json, decode);
     return this._decodeLater ? (answer as unknown as CommonResponse<T>) : answer.decode();
