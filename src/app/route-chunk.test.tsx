@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerErrorBoundary } from '../platform/error-capture/boundaries';
 import { routeChunk } from './route-chunk';
@@ -11,8 +11,7 @@ function Hello({ name }: { name: string }) {
   return <p>hello {name}</p>;
 }
 
-function openPage(Page: (p: { name: string }) => unknown) {
-  const P = Page as (p: { name: string }) => null;
+function openPage(P: ComponentType<{ name: string }>) {
   return render(
     <ContainerErrorBoundary fallback={<p>failed</p>}>
       <Suspense fallback={null}>
