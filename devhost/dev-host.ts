@@ -102,6 +102,8 @@ export class DevHostCore {
   private readonly handlers: Record<string, Record<string, Handler>>;
   private resolveReady: () => void = () => {};
   private lastDoc: Document | null = null;
+  /** The document a reload replaces: its module does not count as the new one being ready. */
+  private replacedDoc: Document | null = null;
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private nextContainer = 0;
   private nextNative = 0;
@@ -143,7 +145,13 @@ export class DevHostCore {
     this.moduleReady = false;
     this.ready = this.newReady();
     this.changed();
-    this.iframe.contentWindow?.location.reload();
+    const win = this.iframe.contentWindow;
+    try {
+      this.replacedDoc = win?.document ?? null;
+    } catch {
+      this.replacedDoc = null; // a cross-origin page in the frame: its successor is ours again
+    }
+    win?.location.reload();
     this.watch();
   }
 
@@ -180,7 +188,10 @@ export class DevHostCore {
         }
         // a page other than the module (the conformance page) counts as started once it has loaded
         const started = this.otherPage ? win?.document.readyState === 'complete' : !!win?.kestrovaModule;
-        if (win && win.location.href !== 'about:blank' && started) {
+        // location.reload() keeps the old document until the new one commits
+        const replaced = win !== null && win.document === this.replacedDoc;
+        if (win && win.location.href !== 'about:blank' && started && !replaced) {
+          this.replacedDoc = null;
           if (!this.moduleReady) {
             this.moduleReady = true;
             this.resolveReady();
@@ -457,7 +468,9 @@ export class DevHostCore {
 
   private withHostConfig(args: unknown): unknown {
     if (args === undefined || args === null) return { host_config: this.hostConfigText };
-    if (isObject(args)) return Object.hasOwn(args, 'host_config') ? args : { ...args, host_config: this.hostConfigText };
+    if (isObject(args)) {
+      return Object.prototype.hasOwnProperty.call(args, 'host_config') ? args : { ...args, host_config: this.hostConfigText };
+    }
     return args; // not a map: handed on as it is, the module decides
   }
 
@@ -491,7 +504,8 @@ export class DevHostCore {
     }
     this.callModule('closeContainer', removed.id);
     // the module shows its new top container; a native screen may still cover it
-    const topModuleIndex = this.stack.findLastIndex((e) => e.kind === 'module');
+    let topModuleIndex = this.stack.length - 1;
+    while (topModuleIndex >= 0 && this.stack[topModuleIndex]?.kind !== 'module') topModuleIndex -= 1;
     const topModule = this.stack[topModuleIndex];
     if (topModule?.kind === 'module' && topModuleIndex < this.stack.length - 1 && index > topModuleIndex) {
       this.callModule('setContainerVisible', topModule.id, false);

@@ -181,12 +181,19 @@ describe('AppointmentPageViewModel loading', () => {
   it.each([
     ['no data', null],
     ['data without subsGameList', {}],
-    ['a row without iSubscribeCnt', { subsGameList: { rows: [record(), { iGameID: 2, game: { gameStore: {} } }] } }],
+    ['only a row without iSubscribeCnt', { subsGameList: { rows: [{ iGameID: 2, game: { gameStore: {} } }] } }],
   ])('an answer with %s fails the whole load', async (_n, result) => {
     const vm = new AppointmentPageViewModel('10001', '', fakeApi([result as AppointmentResponse]).provider);
     await vm.refresh();
     expect(vm.loadState).toBe(LoadState.State_Error_Empty);
     expect(vm.rows).toHaveLength(0);
+  });
+
+  it('a row without iSubscribeCnt is left out, the others show', async () => {
+    const result = { subsGameList: { rows: [record(), { iGameID: 2, game: { gameStore: {} } }] } };
+    const vm = new AppointmentPageViewModel('10001', '', fakeApi([result as AppointmentResponse]).provider);
+    await vm.refresh();
+    expect([vm.loadState, vm.rows.map((r) => r.model.iGameID)]).toEqual([LoadState.State_Success, [1001]]);
   });
 });
 
