@@ -21,6 +21,11 @@ function db(): UseStore | null {
   return store;
 }
 
+/** Whether the device has a store at all (a WebView with storage off, or a test without one, has none). */
+export function contentDbAvailable(): boolean {
+  return db() !== null;
+}
+
 /** The device's store of page content, one value per key. Every call fails softly: no store, no value. */
 export const ContentDb = {
   async get(key: string): Promise<unknown> {

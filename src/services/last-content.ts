@@ -1,6 +1,6 @@
 import { AuthProvider, LoginType } from '../host/auth-provider';
 import { now } from '../platform/clock';
-import { ContentDb } from '../platform/content-db';
+import { ContentDb, contentDbAvailable } from '../platform/content-db';
 import { log } from '../platform/log';
 
 /** Bumped whenever what an entry holds changes shape; entries of another version are deleted on read. */
@@ -120,6 +120,11 @@ async function enforceBounds(at: number): Promise<void> {
 
 /** The device's store of the last good answers, by account, page route and request. */
 export const LastContent = {
+  /** Whether anything can be kept on this device. */
+  available(): boolean {
+    return contentDbAvailable();
+  },
+
   /** The kept JSON body, or undefined; a broken, old or foreign entry is deleted and reads as absent. */
   async read(route: string, request: string): Promise<unknown> {
     try {

@@ -17,6 +17,7 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<Rows<GameItem>>
 > {
   protected readonly pageSize = HISTORY_PAGE_SIZE;
+  protected override readonly keptRoute = '/history-list-page';
 
   override refresh(): Promise<void> {
     return this._getPlayedGameList(true);
