@@ -1,4 +1,4 @@
-import type { HostBridge } from '../platform/bridge';
+import { bridgeWithin, CHANNEL_TIMEOUT_MS, HOST_GRACE_MS, type HostBridge } from '../platform/bridge';
 import { wireCheck, type ArgsOf, type MethodChannelDecl } from '../platform/contract';
 import { log } from '../platform/log';
 
@@ -108,8 +108,7 @@ export const HTTP_ERROR_CODES = {
   connection: 'no response at all: refused, reset, unknown host, certificate not trusted, …',
 } as const;
 
-/** The host answers its own time-out; the module gives it this long on top before it gives up. */
-export const HOST_GRACE_MS = 5_000;
+export { HOST_GRACE_MS } from '../platform/bridge';
 
 const requestAnswer = HTTP_CHANNEL.methods.request.answer;
 const answerChecks = requestAnswer.map((d) => [d.key, wireCheck(d.type)] as const);
@@ -344,6 +343,26 @@ export function fetchTransport(): Transport {
   };
 }
 
+// A plain browser's fetch sends without the host's Cookie and User-Agent: only on request.
+function fetchChosen(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('http') === 'fetch';
+}
+
+let noBridgeLogged = false;
+
+/** The host's channel once the bridge is there; a request fails when none came in time. */
+function awaitedHostTransport(): Transport {
+  return async (req) => {
+    const bridge = await bridgeWithin(CHANNEL_TIMEOUT_MS);
+    if (bridge) return hostTransport(bridge)(req);
+    if (!noBridgeLogged) {
+      noBridgeLogged = true;
+      log(`http: no host bridge after ${CHANNEL_TIMEOUT_MS} ms; requests fail (the page's own fetch only with ?http=fetch)`);
+    }
+    throw new TransportError('connectionError', 'no host bridge: the http channel is missing');
+  };
+}
+
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
@@ -360,13 +379,16 @@ export const BaseGlobalHttpOverrides = {
   get isInstalled(): boolean {
     return installed;
   },
-  /** The host's channel in a WebView, Node's stack under Node, `fetch` otherwise. */
+  /**
+   * The host's channel in a WebView, Node's stack under Node; the page's `fetch` only when the
+   * page was opened with `?http=fetch`. Without any, a request waits for the bridge and then fails.
+   */
   current(): Transport {
     if (transportOverride) return transportOverride;
     const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
     if (bridge) return hostTransport(bridge);
     if (isNode()) return nodeTransport();
-    return fetchTransport();
+    return fetchChosen() ? fetchTransport() : awaitedHostTransport();
   },
   /** Test hook: forces one transport; no value restores the choice. */
   setTransportForTests(transport?: Transport): void {

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { wellFormed } from '../platform/well-formed';
 import {
   BaseGlobalHttpOverrides,
   RequestAbortedError,
@@ -87,12 +88,8 @@ export class RequestOptions {
   }
 }
 
-// Lone surrogates (a cut emoji in a backend text) are sent as U+FFFD, as any UTF-8 encoder does;
-// encodeURIComponent would throw and leave the failure unreported.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 function encodeQuery(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
 }
 
 /** A final answer of the server. */

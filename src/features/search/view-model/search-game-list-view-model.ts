@@ -5,7 +5,7 @@ import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGameReservation, numText, tapGameButton } from './game-row-actions';
+import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
 
 /** Games per page of the full game list. */
 export const SEARCH_GAME_PAGE_SIZE = 20;
@@ -36,12 +36,12 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
 
   /** Reserves the row's game; on success the reservation dialog opens. */
   userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, true, false);
+    return changeGame(this, () => this.rows, row, 'subscribe', false);
   }
 
   /** Cancels the reservation of the row's game. */
   userUnSubscribed(row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, false, false);
+    return changeGame(this, () => this.rows, row, 'unsubscribe', false);
   }
 
   /** A tap on the row (inactive buttons included): the game's detail page. */
@@ -55,13 +55,21 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     );
   }
 
+  /** Whether the button of the row's game waits for an answer. */
+  isPending(row: GameItemViewModel): boolean {
+    return isGamePending(this, row);
+  }
+
   /** A tap on the row's active button. */
   onButtonTap(row: GameItemViewModel, context?: unknown): void {
     const m = row.model;
-    tapGameButton(this, row, context, {
+    tapGameButton(this, row, {
+      context,
+      playReport: {
       pageSource: '10',
       extraInfo: m.szGameTags,
       extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
+      },
     });
   }
 }
