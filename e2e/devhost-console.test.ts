@@ -75,7 +75,9 @@ beforeAll(async () => {
   s.page.on('requestfinished', (r) => inFlight.delete(r));
   s.page.on('requestfailed', (r) => {
     inFlight.delete(r);
-    note({ kind: 'failed', text: r.failure()?.errorText ?? 'failed', url: r.url() });
+    const text = r.failure()?.errorText ?? 'failed';
+    // a picture whose row went away is cancelled by the page itself, and the console stays quiet
+    if (text !== 'net::ERR_ABORTED') note({ kind: 'failed', text, url: r.url() });
   });
   s.page.on('response', (r: Response) => {
     if (r.status() >= 400) note({ kind: 'status', text: String(r.status()), url: r.url() });
