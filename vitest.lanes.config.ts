@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // Debian's Chromium. Run after the browser tests (`npm run test:lanes`).
 export default defineConfig({
   test: {
-    include: ['lanes/**/*.test.ts'],
+    include: ['lanes/chromium-*.test.ts', 'lanes/webkit.test.ts'],
     environment: 'node',
     globalSetup: ['./lanes/global-setup.ts'],
     testTimeout: 90_000,

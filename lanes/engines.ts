@@ -1,5 +1,5 @@
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -47,10 +47,13 @@ export function referenceChromiumPath(): string {
 
 export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
 
-/** The browser WebKitWebDriver starts: the MiniBrowser of Debian's WebKitGTK. */
+/** The browser WebKitWebDriver starts: the MiniBrowser of Debian's WebKitGTK (under the machine's multiarch folder). */
 export function miniBrowserPath(): string {
-  const arch = execFileSync('dpkg-architecture', ['-qDEB_HOST_MULTIARCH'], { encoding: 'utf8' }).trim();
-  return `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser`;
+  for (const dir of readdirSync('/usr/lib')) {
+    const candidate = join('/usr/lib', dir, 'webkit2gtk-4.1/MiniBrowser');
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error('no MiniBrowser under /usr/lib/*/webkit2gtk-4.1: is webkit2gtk-driver installed?');
 }
 
 async function freePort(): Promise<number> {
