@@ -6,7 +6,7 @@ import { seedData } from './seed';
 export type Db = Database.Database;
 
 // Bump when the tables or the seed change, so an old dev.db is rebuilt.
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE games(

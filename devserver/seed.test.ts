@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { buildFansQuery } from './graphql';
+import { openDatabase } from './db';
 import { client } from './test-client';
 
 // The states that the pages are shown in come from these ids; other tests and the notes rely on them.
@@ -187,5 +188,28 @@ describe('seeded data covers every state', () => {
       new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]),
     );
     expect(rows.filter((r) => r.isFollowed)).toHaveLength(16);
+  });
+});
+
+describe('seeded picture addresses', () => {
+  // a "//" address is completed with https:, which the sample backend does not speak
+  it('are absolute http addresses of the backend, wherever a text holds one', () => {
+    const db = openDatabase(':memory:');
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const relative: string[] = [];
+    let absolute = 0;
+    for (const table of tables) {
+      for (const row of db.prepare(`SELECT * FROM ${table}`).all() as Array<Record<string, unknown>>) {
+        for (const [column, value] of Object.entries(row)) {
+          if (typeof value !== 'string') continue;
+          absolute += value.match(/\{origin\}\/img\//g)?.length ?? 0;
+          // at the start, after a separator of a picture list, or inside a JSON text
+          if (/(^|[|丨\s"])\/\/[^/]/.test(value)) relative.push(`${table}.${column}: ${value}`);
+        }
+      }
+    }
+    db.close();
+    expect(relative).toEqual([]);
+    expect(absolute).toBeGreaterThan(100);
   });
 });

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 
-// Every text here is our own invention. Image addresses carry "{origin}" / "{host}", filled in per answer.
+// Every text here is our own invention. Image addresses carry "{origin}", filled in per answer. They are
+// absolute http addresses: the module completes "//" ones with https:, which a plain browser could only
+// load from a certificate it trusts, so the "//" cases live in the module's unit tests.
 export const SIGNED_IN_UID = '10001';
 export const OTHER_UID = '20002';
 
@@ -344,7 +346,7 @@ function insertArticles(db: Database.Database): void {
       case 3:
         return `${img('article', n)} ${img('article', n + 100)}`;
       case 4:
-        return `//{host}/img/article/${n}.svg`;
+        return `${img('article', n)}|`;
       case 5:
         return null;
       default:
@@ -588,7 +590,8 @@ function insertUsers(db: Database.Database): void {
 
 function insertFavorites(db: Database.Database): void {
   const ins = db.prepare('INSERT INTO favorites (uid, article_id, ago_minutes, no_counter) VALUES (?,?,?,?)');
-  for (let k = 0; k < 27; k++) ins.run(SIGNED_IN_UID, 5001 + ((k * 7) % 30), 15 + k * 300, k === 5 ? 1 : 0);
+  // a first screen of covers; the favorites without one come singly, further down
+  for (let k = 0; k < 27; k++) ins.run(SIGNED_IN_UID, 5001 + ((k * 11) % 30), 15 + k * 300, k === 5 ? 1 : 0);
   ins.run(SIGNED_IN_UID, null, 9000, 0);
   ins.run(OTHER_UID, 5025, 100, 0);
   ins.run(OTHER_UID, 5026, 200, 0);

@@ -135,9 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (typeof requestId === 'string' && requestId) env.szRequestID = requestId;
     env.result = result;
     // Seeded image addresses are stored against a placeholder origin.
-    return JSON.stringify(env)
-      .replaceAll('{origin}', origin)
-      .replaceAll('{host}', origin.replace(/^https?:\/\//, ''));
+    return JSON.stringify(env).replaceAll('{origin}', origin);
   };
 
   /** One API call, from a socket or from the host's http channel in this process. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequests, screenshot, useDevHostPerTest } from './helpers/browser';
+import { backendRequests, screenshot, useDevHostPerTest, type DevHostApi } from './helpers/browser';
 
 // This file reads the backend's request log, so it keeps a backend of its own.
 const { backend, host } = useDevHostPerTest();
@@ -158,5 +158,27 @@ describe('opening routes', () => {
     await host.back();
     expect(await native.count()).toBe(0);
     expect((await host.containers()).map((c) => c.visible)).toEqual([true]);
+  });
+});
+
+describe('reloading the module', () => {
+  it('resolves once the new document runs, so a page opened right after it shows', async () => {
+    await host.open('/test_simple_page');
+    const oldModule = await host.frame().evaluate(() => {
+      (window as { __oldDocument?: boolean }).__oldDocument = true;
+      return typeof window.kestrovaModule;
+    });
+    expect(oldModule).toBe('object');
+    // reload and open in one go, as automation does, with no wait in between
+    const id = await host.page.evaluate(async () => {
+      const d = (window as unknown as { devHost: DevHostApi }).devHost;
+      await d.reload();
+      return d.open('/test_main_page');
+    });
+    expect(await host.frame().evaluate(() => (window as { __oldDocument?: boolean }).__oldDocument)).toBeUndefined();
+    await expect.poll(() => host.containers()).toEqual([{ id, pageName: '/test_main_page', visible: true }]);
+    const page = host.frame().locator(`[data-container-id="${id}"]`);
+    await expect.poll(() => page.getAttribute('data-shown')).toBe('true');
+    await expect.poll(() => page.getByRole('button').count()).toBeGreaterThan(0);
   });
 });

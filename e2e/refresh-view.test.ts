@@ -114,6 +114,21 @@ describe('KZRefreshView by touch', () => {
     expect((await stats(page)).refreshCalls).toBe(1);
   });
 
+  it('a pull the system takes (a call, a notification shade) is a cancel: nothing refreshes or loads', async () => {
+    const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
+    await pull(page, 300, undefined, { cancelled: true });
+    await settled(page);
+    expect(await header(page).getAttribute('data-state')).toBe('idle');
+    await page.getByTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    const before = await stats(page);
+    await swipeUp(page, 200, { x: 187, y: 650 }, { holdMs: 100, cancelled: true });
+    await page.waitForTimeout(400);
+    const after = await stats(page);
+    expect([after.refreshCalls, after.loadCalls - before.loadCalls]).toEqual([1, 0]);
+    expect(await footer(page).getAttribute('data-state')).toBe('idle');
+  });
+
   it('pages load at the end until a short page; a refresh resets no more data', async () => {
     const page = await openDemo({ rows: 45, pageSize: 20, touch: true });
     expect(await rowCount(page)).toBe(20);

@@ -382,6 +382,8 @@ export interface SwipeOptions {
   durationMs?: number;
   /** time to hold still at the end before lifting the finger */
   holdMs?: number;
+  /** the system takes the touch at the end (a call, a notification shade) instead of the finger lifting */
+  cancelled?: boolean;
 }
 
 /**
@@ -389,7 +391,7 @@ export interface SwipeOptions {
  * at the page's top-left corner, so frame and page coordinates are the same).
  */
 export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
-  const { steps = 12, durationMs = 240, holdMs = 0 } = options;
+  const { steps = 12, durationMs = 240, holdMs = 0, cancelled = false } = options;
   const session = await cdp(page);
   const touch = (p: Point) => [
     { x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 1, radiusY: 1, force: 1 },
@@ -404,7 +406,7 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
     });
   }
   if (holdMs > 0) await pause(holdMs);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.send('Input.dispatchTouchEvent', { type: cancelled ? 'touchCancel' : 'touchEnd', touchPoints: [] });
 }
 
 /** Pull down by `distance` px starting at `start` (default: the middle of the screen, 200 px down). */

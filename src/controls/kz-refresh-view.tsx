@@ -88,6 +88,10 @@ export function KZRefreshView({
         scroller.addEventListener('click', swallow, { capture: true, once: true });
         setTimeout(() => scroller.removeEventListener('click', swallow, { capture: true }), 0);
       }
+      if (out.cancelled) {
+        c.cancelGesture();
+        return;
+      }
       if (out.start === 'refresh') {
         if (c.beginRefresh()) {
           refresh();
@@ -121,6 +125,8 @@ export function KZRefreshView({
       );
     };
 
+    const onTouchCancel = () => apply(gesture.touchCancel());
+
     // ---- mouse and pen (desktop browser) ----
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'touch' || e.button !== 0) return;
@@ -135,6 +141,11 @@ export function KZRefreshView({
       apply(gesture.pointerUp(e.pointerId, snapshot()));
     };
 
+    const onPointerCancel = (e: PointerEvent) => {
+      if (e.pointerType === 'touch') return;
+      apply(gesture.pointerCancel(e.pointerId));
+    };
+
     const onScroll = () => apply(gesture.scroll(scroller.scrollTop, snapshot()));
 
     // an error of a gesture goes to the framework handler like that of any drawn element's handler
@@ -142,11 +153,11 @@ export function KZRefreshView({
       ['touchstart', guardInputHandler(onTouchStart as EventListener), { passive: true }],
       ['touchmove', guardInputHandler(onTouchMove as EventListener), { passive: false }],
       ['touchend', guardInputHandler(onTouchEnd as EventListener)],
-      ['touchcancel', guardInputHandler(onTouchEnd as EventListener)],
+      ['touchcancel', guardInputHandler(onTouchCancel)],
       ['pointerdown', guardInputHandler(onPointerDown as EventListener)],
       ['pointermove', guardInputHandler(onPointerMove as EventListener)],
       ['pointerup', guardInputHandler(onPointerUp as EventListener)],
-      ['pointercancel', guardInputHandler(onPointerUp as EventListener)],
+      ['pointercancel', guardInputHandler(onPointerCancel as EventListener)],
       ['scroll', guardInputHandler(onScroll), { passive: true }],
     ];
     for (const [type, listener, options] of listeners) scroller.addEventListener(type, listener, options);

@@ -19,6 +19,8 @@ type Step =
   | ['pointerDown', number, Partial<ListSnapshot>?]
   | ['pointerMove', number, Partial<ListSnapshot>?]
   | ['pointerUp', Partial<ListSnapshot>?]
+  | ['touchCancel']
+  | ['pointerCancel']
   | ['scroll', number, Partial<ListSnapshot>?];
 
 /** Runs the events on one gesture machine; the finger (or mouse) is id 1. */
@@ -43,6 +45,10 @@ function run(steps: Step[]): GestureIntents[] {
         return g.pointerUp(1, snap(step[1]));
       case 'scroll':
         return g.scroll(step[1], snap(step[2]));
+      case 'touchCancel':
+        return g.touchCancel();
+      case 'pointerCancel':
+        return g.pointerCancel(1);
     }
   });
 }
@@ -125,6 +131,23 @@ describe('RefreshGesture', () => {
     expect(starts(outs)).toEqual(expected);
     // every gesture ends with the content back in place
     expect(outs.at(-1)!.pull).toBe(0);
+  });
+
+  it.each<{ name: string; steps: Step[] }>([
+    { name: 'a pull down in release', steps: [['touchStart', 300], ['touchMove', down(300)], ['touchCancel'], ['touchEnd', { header: 'release' }]] },
+    {
+      name: 'a pull up at the end past the trigger',
+      steps: [['touchStart', 600, AT_END], ['touchMove', 400, AT_END], ['touchCancel'], ['touchEnd', AT_END]],
+    },
+    {
+      name: 'a mouse drag down',
+      steps: [['pointerDown', 100], ['pointerMove', 110], ['pointerMove', 400], ['pointerCancel'], ['pointerUp', { header: 'release' }]],
+    },
+  ])('a cancelled gesture is a cancel: $name goes back and starts nothing', ({ steps }) => {
+    const outs = run(steps);
+    expect(starts(outs)).toEqual([]);
+    const cancel = outs.find((o) => o.cancelled);
+    expect([cancel?.pull, cancel?.dragging]).toEqual([0, false]);
   });
 
   it('tells the controller when letting go would refresh, and follows the finger at half its distance', () => {

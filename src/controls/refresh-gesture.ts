@@ -46,6 +46,8 @@ export interface GestureIntents {
   capture?: boolean;
   /** The click that follows the drag is not a tap on a row. */
   swallowClick?: boolean;
+  /** The system took the gesture: the header and footer go back to where they were. */
+  cancelled?: boolean;
 }
 
 interface Gesture {
@@ -99,6 +101,11 @@ export class RefreshGesture {
     return this._release(s);
   }
 
+  /** The system took the touch (a call, a notification shade): a cancel, never a release. */
+  touchCancel(): GestureIntents {
+    return this._gesture?.kind === 'touch' ? this._cancel() : this._out();
+  }
+
   pointerDown(pointerId: number, y: number, s: ListSnapshot): GestureIntents {
     this._start('mouse', pointerId, y, s);
     return this._out();
@@ -124,6 +131,12 @@ export class RefreshGesture {
     if (!g || g.kind !== 'mouse' || g.pointerId !== pointerId) return this._out();
     // a drag is not a tap on the row under the pointer
     return { ...this._release(s), swallowClick: g.dragging };
+  }
+
+  pointerCancel(pointerId: number): GestureIntents {
+    const g = this._gesture;
+    if (!g || g.kind !== 'mouse' || g.pointerId !== pointerId) return this._out();
+    return { ...this._cancel(), swallowClick: g.dragging };
   }
 
   /**
@@ -179,6 +192,13 @@ export class RefreshGesture {
     // a page that came in (or failed) while the finger held the pull is not a reason to ask again
     if (pulled <= -LOAD_TRIGGER && !g.loadSeen && s.loadable && s.canLoad) out.start = 'load';
     return out;
+  }
+
+  private _cancel(): GestureIntents {
+    this._gesture = undefined;
+    this._pull = 0;
+    this._dragging = false;
+    return { ...this._out(), cancelled: true };
   }
 
   private _out(): GestureIntents {

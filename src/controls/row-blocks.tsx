@@ -8,13 +8,13 @@ export interface RowBlocksProps<T> {
   /** Height of one row, for the space a block keeps while the browser skips drawing it. */
   rowHeight: number;
   renderRow: (row: T) => ReactNode;
-  /** A row's revision; revisions only grow, so a block draws again when the sum in it changes. */
-  revisionOf?: (row: T) => number;
+  /** A row's revision (what it shows, as a number or text); a block draws again when one in it changes. */
+  revisionOf?: (row: T) => number | string;
 }
 
 interface BlockProps<T> {
   rows: readonly T[];
-  revisions: number;
+  revisions: string;
   rowHeight: number;
   renderRow: (row: T) => ReactNode;
 }
@@ -52,7 +52,7 @@ export function RowBlocks<T>({ rows, blockSize, rowHeight, renderRow, revisionOf
       // a block is its place in the list: rows only ever join at the end or the list starts over
       key={i}
       rows={block}
-      revisions={revisionOf ? block.reduce((sum, row) => sum + revisionOf(row), 0) : 0}
+      revisions={revisionOf ? block.map(revisionOf).join(' ') : ''}
       rowHeight={rowHeight}
       renderRow={renderRow}
     />

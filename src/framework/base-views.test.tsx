@@ -65,14 +65,15 @@ describe('LoadStateLayout', () => {
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDisabled();
   });
 
-  it('every build in State_Error raises the toast again while the content stays', () => {
+  it('the toast is raised when the state becomes State_Error, not on every build, while the content stays', () => {
     const { rerender } = render(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
     rerender(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
-    rerender(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
-    expect(toasts).toEqual(['加载失败，请重试', '加载失败，请重试', '加载失败，请重试']);
+    rerender(<LoadStateLayout state={LoadState.State_Error} content={<b>rows</b>} />);
+    expect(toasts).toEqual(['加载失败，请重试']);
     expect(screen.getByText('rows')).toBeInTheDocument();
     rerender(<LoadStateLayout state={LoadState.State_Success} content={<i>rows</i>} />);
-    expect(toasts).toHaveLength(3);
+    rerender(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
+    expect(toasts).toHaveLength(2);
   });
 
   it('the loading, empty and error views are put into one polite live region that stays while the state changes', () => {
@@ -202,6 +203,17 @@ describe('BaseListView', () => {
     await act(async () => answer([1, 2]));
     expect(screen.getByText('row 2')).toBeInTheDocument();
     expect(screen.getByTestId('refresh-footer')).toHaveAttribute('data-state', 'noMore');
+  });
+
+  it('a list whose last pull-up failed raises no new toast when a row action redraws it', async () => {
+    const model = new ScriptedList([Array.from({ length: 20 }, (_, i) => i), new Error('down')]);
+    render(<BaseListView model={model} builder={(m) => m.rows.map((r) => <div key={r}>row {r}</div>)} />);
+    await settle();
+    await act(() => model.loadNextPage());
+    expect([model.loadState, toasts]).toEqual([LoadState.State_Error, ['加载失败，请重试']]);
+    act(() => model.notifyListeners()); // a reservation's answer
+    await settle();
+    expect(toasts).toHaveLength(1);
   });
 
   it('disposes its model on unmount: "disposed!!!" once', async () => {

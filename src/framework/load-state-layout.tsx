@@ -28,10 +28,10 @@ export function LoadStateLayout({
   emptyView,
   wrapEmpty,
 }: LoadStateLayoutProps): ReactNode {
-  // No dependency list on purpose: every build in State_Error raises the toast again.
+  // once when the state becomes State_Error: a redraw (a row action's answer) is no new failure
   useEffect(() => {
     if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short' });
-  });
+  }, [state]);
 
   const view = stateView(state, retry, emptyView, wrapEmpty ?? ((v) => v));
   return (

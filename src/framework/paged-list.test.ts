@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addLogSink } from '../platform/log';
+import { UndecodedAnswer, payload, rowsOf, type Rows } from '../services/envelope';
+import { f, record, type RecordType } from '../services/record';
 import { PagedListViewModel } from './paged-list';
 import { LoadState } from './view-model';
 
@@ -11,7 +14,7 @@ class FakeList extends PagedListViewModel<number, { id: number }> {
   constructor(private readonly script: Answer[]) {
     super();
   }
-  protected fetchPage(pageNum: number): Promise<number[]> {
+  protected fetchPage(pageNum: number, _size: number, _signal: AbortSignal): Promise<number[]> {
     this.asked.push(pageNum);
     const next = this.script.shift() ?? [];
     if (next === 'hang') return new Promise(() => undefined);
@@ -70,10 +73,8 @@ describe('the paging routine', () => {
     await vm.refresh();
     await vm.loadNextPage();
     const c = vm.refreshController;
-    const failed = vi.spyOn(c, 'refreshFailed');
     c.beginRefresh(); // the user pulled
     await vm.refresh();
-    expect(failed).toHaveBeenCalledTimes(1);
     expect(c.headerStatus).toBe('failed');
     expect(vm.rows).toHaveLength(40);
     expect(vm.pageNum).toBe(2);
@@ -130,20 +131,6 @@ describe('the paging routine', () => {
     expect([vm.loadState, vm.refreshController.headerStatus]).toEqual([LoadState.State_Error_Empty, 'failed']);
   });
 
-  it('a row model that throws fails the load without touching the rows', async () => {
-    class Picky extends FakeList {
-      protected override mapRow(record: number) {
-        if (record === 3) throw new Error('bad row');
-        return { id: record };
-      }
-    }
-    const vm = new Picky([page(2, 10), page(5)]);
-    await vm.refresh();
-    await vm.refresh();
-    expect(vm.rows.map((r) => r.id)).toEqual([10, 11]);
-    expect(vm.loadState).toBe(LoadState.State_Error);
-  });
-
   it('a feature empty state and an unpaged list are hooks, not copies of the routine', async () => {
     class Unpaged extends FakeList {
       protected override emptyState() {
@@ -181,10 +168,12 @@ describe('the paging routine', () => {
     expect(vm.pageNum).toBe(1);
   });
 
-  it('nothing notifies after dispose, while the fields still change', async () => {
+  it('a closed list aborts its request and takes no answer: nothing notifies, nothing changes', async () => {
     let answer!: (rows: number[]) => void;
+    let signal!: AbortSignal;
     class Slow extends FakeList {
-      protected override fetchPage() {
+      protected override fetchPage(_page: number, _size: number, s: AbortSignal) {
+        signal = s;
         return new Promise<number[]>((resolve) => (answer = resolve));
       }
     }
@@ -194,19 +183,107 @@ describe('the paging routine', () => {
     const load = vm.refresh();
     listener.mockClear();
     vm.dispose();
+    expect(signal.aborted).toBe(true);
+    await load; // settled by the close, not by the answer
     answer(page(3));
-    await load;
+    await flush();
     expect(listener).not.toHaveBeenCalled();
-    expect(vm.loadState).toBe(LoadState.State_Success);
-    vm.setState(LoadState.State_Empty);
-    expect(vm.loadState).toBe(LoadState.State_Empty);
-    expect(listener).not.toHaveBeenCalled();
+    expect([vm.loadState, vm.rows.length]).toEqual([LoadState.State_InitLoading, 0]);
+    await vm.refresh();
+    expect(vm.asked).toEqual([]);
+  });
+});
+
+describe('a record that cannot be used is left out, not the page', () => {
+  class Picky extends FakeList {
+    readonly logged: string[] = [];
+    protected override mapRow(record: number) {
+      if (record % 10 === 3) throw new Error('bad row');
+      return { id: record };
+    }
+  }
+
+  it.each([
+    { name: 'one bad record of a full page', answer: page(20), shown: 18, footer: 'idle' },
+    { name: 'one bad record of a short page', answer: page(5), shown: 4, footer: 'noMore' },
+  ])('$name: the others show and paging goes on as for the page received', async ({ answer, shown, footer }) => {
+    const vm = new Picky([answer]);
+    await vm.refresh();
+    expect([vm.rows.length, vm.loadState, vm.refreshController.footerStatus, vm.pageNum]).toEqual([
+      shown,
+      LoadState.State_Success,
+      footer,
+      1,
+    ]);
+  });
+
+  const Probe = record('Probe', { szName: f.text(), tags: f.rawArray(), score: f.real() });
+  type Probe = RecordType<typeof Probe>;
+  const Wrapper = record('Wrapper', { list: rowsOf(Probe) });
+
+  /** A list decoding its answers as the services do, `rows` nested as given. */
+  class Decoding extends PagedListViewModel<Probe, string, UndecodedAnswer<Rows<Probe>>> {
+    protected readonly pageSize = 5;
+    constructor(private readonly body: unknown) {
+      super();
+    }
+    protected fetchPage() {
+      return Promise.resolve(UndecodedAnswer.of(this.body, payload.rows(Probe)));
+    }
+    protected override recordsOf(answer: UndecodedAnswer<Rows<Probe>>) {
+      return answer.decode().result.rows;
+    }
+    protected mapRow(r: Probe) {
+      return r.szName ?? '';
+    }
+  }
+
+  it('records that do not decode are left out, and one log line names each by path and reason', async () => {
+    const good = (name: string) => ({ szName: name, tags: [], score: 8.5 });
+    const body = {
+      errCode: 0,
+      msg: '',
+      sn: '',
+      result: { rows: [good('a'), null, { szName: 7 }, good('b'), { tags: {} }], total: 5 },
+    };
+    const logs: string[] = [];
+    const stop = addLogSink((line) => logs.push(line));
+    const vm = new Decoding(body);
+    await vm.refresh();
+    stop();
+    expect([vm.rows, vm.loadState, vm.refreshController.footerStatus]).toEqual([['a', 'b'], LoadState.State_Success, 'idle']);
+    expect(logs.filter((l) => l.includes('left out'))).toEqual([
+      'page 0: left out 3 of 5 records: result.rows[1]: expected object, got null; ' +
+        'result.rows[2].szName: expected text, got integer; result.rows[4].tags: expected array, got object',
+    ]);
+  });
+
+  it.each([
+    { name: 'a broken envelope', body: { errCode: 'x', msg: '', sn: '', result: { rows: [] } } },
+    { name: 'rows that are not a list', body: { errCode: 0, msg: '', sn: '', result: { rows: 'x' } } },
+    { name: 'only bad records', body: { errCode: 0, msg: '', sn: '', result: { rows: [null, 3] } } },
+  ])('$name still fails the page', async ({ body }) => {
+    const vm = new Decoding(body);
+    await vm.refresh();
+    expect([vm.loadState, vm.pageNum]).toEqual([LoadState.State_Error_Empty, 1]);
+  });
+
+  it('a nested page is found the same way, and the answer decodes whole again outside a list', () => {
+    const answer = UndecodedAnswer.of({ errCode: 0, msg: '', sn: '', result: { list: { rows: [{ szName: 1 }, { szName: 'ok' }] } } }, payload.record(Wrapper));
+    expect(() => answer.decode()).toThrow(/result\.list\.rows\[0\]\.szName/);
+  });
+
+  it('a page whose every record fails still fails, and counts as received', async () => {
+    const vm = new Picky([[3, 13], [4]]);
+    await vm.refresh();
+    expect([vm.loadState, vm.pageNum]).toEqual([LoadState.State_Error_Empty, 1]);
   });
 });
 
 /** One request the controllable backend holds until the test answers it. */
 interface Held {
   page: number;
+  signal: AbortSignal;
   answer(how: 'ok' | 'fail' | 'undecodable'): void;
 }
 
@@ -215,11 +292,14 @@ class HeldList extends PagedListViewModel<number, { id: number }, { decode(): nu
   protected readonly pageSize = 20;
   readonly held: Held[] = [];
   readonly asked: number[] = [];
-  protected fetchPage(pageNum: number): Promise<{ decode(): number[] }> {
+  /** Records per page: the backend holds this many, 100 by default. */
+  total = 100;
+  protected fetchPage(pageNum: number, _size: number, signal: AbortSignal): Promise<{ decode(): number[] }> {
     this.asked.push(pageNum);
     return new Promise((resolve, reject) => {
       this.held.push({
         page: pageNum,
+        signal,
         answer: (how) => {
           if (how === 'fail') reject(new Error('network'));
           else if (how === 'undecodable')
@@ -228,7 +308,7 @@ class HeldList extends PagedListViewModel<number, { id: number }, { decode(): nu
                 throw new Error('bad record');
               },
             });
-          else resolve({ decode: () => page(20, pageNum * 20) });
+          else resolve({ decode: () => page(Math.max(0, Math.min(20, this.total - pageNum * 20)), pageNum * 20) });
         },
       });
     });
@@ -339,6 +419,67 @@ describe('overlapping loads: only the latest refresh and the pull-ups after it l
     vm.held.pop()!.answer('ok'); // the pull-up's page 2, too late
     await flush();
     expect([vm.rows.length, vm.pageNum, vm.refreshController.footerStatus]).toEqual([40, 2, 'idle']);
+  });
+});
+
+describe('overlapping loads that used to go wrong', () => {
+  it('a pull-up queued behind a refresh that leaves no rows asks for nothing; the pull-down is taken again', async () => {
+    const vm = await shown40();
+    vm.total = 0; // the last favorite was removed
+    void vm.refresh();
+    void START['pull-up'](vm);
+    await flush();
+    vm.held.shift()!.answer('ok');
+    await flush();
+    const c = vm.refreshController;
+    expect([vm.asked, vm.loadState, c.footerStatus]).toEqual([[0], LoadState.State_Empty, 'idle']);
+    expect(c.beginRefresh()).toBe(true);
+  });
+
+  it('a pull-up queued behind a refresh that fails with no rows leaves the footer free', async () => {
+    const vm = new HeldList();
+    void vm.refresh();
+    void vm.loadNextPage();
+    await flush();
+    vm.held.shift()!.answer('fail');
+    await flush();
+    const c = vm.refreshController;
+    expect([vm.asked, vm.loadState, c.footerStatus, c.isLoading]).toEqual([[0], LoadState.State_Error_Empty, 'idle', false]);
+    expect(c.beginRefresh()).toBe(true);
+  });
+
+  it('a refresh that overtakes another and fails leaves a complete list complete', async () => {
+    const vm = new HeldList();
+    vm.total = 30;
+    const first = vm.refresh();
+    await answerAll(vm, 'earlier first');
+    await first;
+    const next = vm.loadNextPage();
+    await answerAll(vm, 'earlier first');
+    await next;
+    expect(vm.refreshController.footerStatus).toBe('noMore');
+    void vm.refresh();
+    void vm.refresh();
+    await flush();
+    vm.held.pop()!.answer('fail');
+    vm.held.pop()!.answer('fail');
+    await flush();
+    expect([vm.rows.length, vm.refreshController.footerStatus, vm.refreshController.canLoad]).toEqual([30, 'noMore', false]);
+  });
+
+  it('a refresh aborts the requests of the run it overtakes, and only those', async () => {
+    const vm = await shown40();
+    void vm.loadNextPage();
+    await flush();
+    void vm.refresh();
+    await flush();
+    expect(vm.held.map((h) => [h.page, h.signal.aborted])).toEqual([
+      [2, true],
+      [0, false],
+    ]);
+    vm.held[0]!.answer('fail'); // an aborted request failing is not a failure of the list
+    await flush();
+    expect([vm.loadState, vm.refreshController.footerStatus]).toEqual([LoadState.State_Success, 'idle']);
   });
 });
 

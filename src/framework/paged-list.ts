@@ -1,6 +1,13 @@
+import { log } from '../platform/log';
+import { onBackOnline } from '../services/connectivity';
+import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
+import { KeptScope, LastContent } from '../services/last-content';
+import type { ListState, LoadKind } from './list-state';
 import { BaseListViewModel, LoadState } from './view-model';
 
 type Records<Rec> = readonly Rec[] | null | undefined;
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The standard load routine of every paged list, written once. A list gives only its request
@@ -8,33 +15,51 @@ type Records<Rec> = readonly Rec[] | null | undefined;
  *
  * `Answer` is what the request resolves to as soon as the answer has arrived; by default the
  * records themselves. Lists whose answer must be decoded or unpacked do that in `recordsOf`, so a
- * page that arrived counts as received even when it then turns out to be unusable.
+ * page that arrived counts as received even when it then turns out to be unusable. A record that
+ * cannot be decoded or turned into a row is left out, and the page logs which and why; a page
+ * without one good record fails.
  *
  * Loads may overlap (a pull-down, a refresh the list starts itself, a pull-up, a scroll onto the
- * end). Every refresh starts a new run; only the latest run changes the rows, and within a run the
- * pull-ups take turns after the refresh, so each asks for the page after the last one that landed.
+ * end). What they change is decided by `listReducer`; this class only sends the requests the state
+ * asks for. Every refresh starts a new run and aborts the requests of the run it overtakes; a
+ * pull-up asked for during a refresh waits for it and then asks for the page after it.
  */
 export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extends BaseListViewModel {
-  /** True until a load has ended with rows, or failed with rows present. */
-  firstLoad = true;
-  /** The page the next pull-up asks for: the one after the pages the shown rows came from. */
-  pageNum = 0;
-  /** Everything loaded since the last refresh that landed. */
-  rows: Row[] = [];
-
-  /** Bumped by every refresh; answers of an older run are dropped when they arrive. */
-  private _run = 0;
-  /** The last load of the current run; a pull-up waits for it. */
-  private _tail: Promise<void> = Promise.resolve();
-  /** The pull-up of the current run that is waiting or under way; another pull-up joins it. */
-  private _pullUp: Promise<void> | undefined;
+  /** Aborts the requests of the current run. */
+  private _abort = new AbortController();
+  /** Loads waiting for the state to say they are over. */
+  private readonly _waiters = new Set<{ over: (s: ListState) => boolean; resolve: () => void }>();
 
   protected abstract readonly pageSize: number;
 
-  /** Sends the list's request for one page; resolves once the answer has arrived. */
-  protected abstract fetchPage(pageNum: number, pageSize: number): Promise<Answer>;
+  /** The route under which the list keeps its first page on the device; none keeps nothing. */
+  protected readonly keptRoute: string | undefined = undefined;
+  /** The read of the kept first page, while the first load may still want it. */
+  private _keptRead: Promise<void> | undefined;
+  private _stopWaitingForNetwork: (() => void) | undefined;
 
-  /** Turns one record into a row model; may throw (the load then fails). */
+  /** True until a load has ended with rows, or failed with rows present. */
+  get firstLoad(): boolean {
+    return this.listState.firstLoad;
+  }
+
+  /** The page the next pull-up asks for: the one after the pages the shown rows came from. */
+  get pageNum(): number {
+    return this.listState.pageNum;
+  }
+
+  /** Everything loaded since the last refresh that landed. */
+  get rows(): readonly Row[] {
+    return this.listState.rows as readonly Row[];
+  }
+
+  /**
+   * Sends the list's request for one page; resolves once the answer has arrived. `signal` aborts
+   * when the load is overtaken or the page closes; what the request does then is never shown.
+   */
+  protected abstract fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<Answer>;
+
+  /** Turns one record into a row model; a record that throws is left out. */
   protected abstract mapRow(record: Rec): Row;
 
   /** The state shown when a load leaves no rows. */
@@ -47,9 +72,12 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     return answer as Records<Rec>;
   }
 
-  /** Whether this answer was the last page; an unpaged list returns true after every load. */
-  protected isLastPage(records: readonly Rec[]): boolean {
-    return records.length < this.pageSize;
+  /**
+   * Whether this answer was the last page; `received` counts the records that came, those left out
+   * included. An unpaged list returns true after every load.
+   */
+  protected isLastPage(records: readonly Rec[], received = records.length): boolean {
+    return received < this.pageSize;
   }
 
   override refresh(): Promise<void> {
@@ -60,98 +88,130 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     return this.load(false);
   }
 
-  /** load(refresh): never rejects; every failure ends as a load state. */
+  /** Rows changed in place of the shown ones (a row action's answer). */
+  protected replaceRows(rows: readonly Row[]): void {
+    this.dispatch({ type: 'rows-edited', rows });
+  }
+
+  /** load(refresh): never rejects; resolves when the load is over (landed, failed or overtaken). */
   protected load(refresh: boolean): Promise<void> {
-    if (refresh) {
-      const run = ++this._run;
-      // a pull-up of the older run lands nowhere; this refresh settles its footer
-      this._pullUp = undefined;
-      const done = this._loadPage(run, true);
-      this._tail = done;
-      return done;
-    }
-    if (this._pullUp) return this._pullUp;
-    const run = this._run;
-    const done: Promise<void> = this._tail
-      .then(() => this._loadPage(run, false))
-      .finally(() => {
-        if (this._pullUp === done) this._pullUp = undefined;
-      });
-    this._pullUp = done;
-    this._tail = done;
-    return done;
+    if (this.disposed) return Promise.resolve();
+    this.dispatch({ type: refresh ? 'refresh-started' : 'pull-up-started' });
+    const { run } = this.listState;
+    return this._until(refresh ? (s) => s.run !== run || !s.refreshing : (s) => s.run !== run || s.pullUp === 'none');
   }
 
-  private async _loadPage(run: number, refresh: boolean): Promise<void> {
-    const controller = this.refreshController;
-    const current = () => run === this._run;
-    if (!current()) return;
-    // a pull-up that waited behind a refresh may find the list complete by now
-    if (!refresh && controller.footerStatus === 'noMore') return;
-    let wasNoMore = false;
-    let pageNum = this.pageNum;
+  protected override stateChanged(before: ListState, after: ListState): void {
+    const newRun = after.run !== before.run;
+    if (newRun) {
+      this._abort.abort();
+      this._abort = new AbortController();
+    }
+    if (after.refreshing && newRun) void this._send(after.run, 'refresh', 0);
+    if (after.cached && !after.refreshing && before.refreshing) this._refreshWhenOnline();
+    if (after.pullUp === 'sent' && (before.pullUp !== 'sent' || newRun))
+      void this._send(after.run, 'pull-up', after.pageNum);
+    for (const waiter of [...this._waiters]) {
+      if (!waiter.over(after)) continue;
+      this._waiters.delete(waiter);
+      waiter.resolve();
+    }
+  }
+
+  override dispose(): void {
+    this._stopWaitingForNetwork?.();
+    this._abort.abort();
+    super.dispose();
+    for (const waiter of this._waiters) waiter.resolve();
+    this._waiters.clear();
+  }
+
+  private _until(over: (s: ListState) => boolean): Promise<void> {
+    if (this.disposed || over(this.listState)) return Promise.resolve();
+    return new Promise((resolve) => this._waiters.add({ over, resolve }));
+  }
+
+  private async _send(run: number, kind: LoadKind, pageNum: number): Promise<void> {
+    const signal = this._abort.signal;
+    const route = kind === 'refresh' ? this.keptRoute : undefined;
+    const scope = route === undefined ? undefined : new KeptScope(route, 'fresh');
+    const s = this.listState;
+    if (route !== undefined && this._keptRead === undefined && s.firstLoad && !s.cached && LastContent.available()) {
+      this._keptRead = this._showKept(route);
+    }
+    let answer: Answer;
     try {
-      if (this.firstLoad) this.setState(LoadState.State_InitLoading);
-      if (refresh) {
-        wasNoMore = controller.footerStatus === 'noMore';
-        controller.resetNoMoreData();
-        pageNum = 0;
-      }
-      const answer = await this.fetchPage(pageNum, this.pageSize);
-      if (!current()) return;
-      // Counted as soon as the answer arrives, before it is looked into: a request that failed asks
-      // for the same page again, a page that arrived unusable is skipped by the next pull-up.
-      const arrived = pageNum + 1;
-      let records: readonly Rec[];
-      let newRows: Row[];
-      try {
-        records = this.recordsOf(answer) ?? [];
-        newRows = records.map((record) => this.mapRow(record));
-      } catch (error) {
-        // a failed refresh keeps the rows on screen, and with them the place they came from
-        if (!refresh || this.rows.length === 0) this.pageNum = arrived;
-        throw error;
-      }
-      this.pageNum = arrived;
-      if (refresh) {
-        this.rows = newRows;
-        this._settleOvertakenPullUp();
-      } else {
-        this.rows.push(...newRows);
-      }
-      if (this.rows.length > 0) {
-        this.firstLoad = false;
-        if (refresh) controller.refreshCompleted();
-        else controller.loadComplete();
-        if (this.isLastPage(records)) controller.noMoreData();
-        this.setState(LoadState.State_Success);
-      } else {
-        // nothing to show, but the gesture that asked is over (the empty view can be pulled again)
-        if (refresh) controller.refreshCompleted();
-        else controller.loadComplete();
-        this.setState(this.emptyState());
-      }
+      const fetch = () => this.fetchPage(pageNum, this.pageSize, signal);
+      answer = await (scope ? scope.run(fetch) : fetch());
     } catch {
-      if (!current()) return;
-      if (refresh) this._settleOvertakenPullUp();
-      if (this.rows.length === 0) {
-        if (refresh) controller.refreshFailed();
-        this.setState(LoadState.State_Error_Empty);
-      } else {
-        if (refresh) {
-          controller.refreshFailed();
-          if (wasNoMore) controller.noMoreData();
-        } else {
-          controller.loadFailed();
-        }
-        this.firstLoad = false;
-        this.setState(LoadState.State_Error);
-      }
+      // an abort is not a failure: the load that overtook this one, or the closed page, decides
+      // (the load's own promise was settled by that already)
+      if (signal.aborted) return;
+      // offline the request fails before the device's store has answered: the kept rows come first
+      if (kind === 'refresh') await this._keptRead;
+      if (signal.aborted) return;
+      this.dispatch({ type: 'page-failed', run, kind, received: false });
+      return;
+    }
+    if (signal.aborted) return;
+    let page: { rows: Row[]; last: boolean };
+    try {
+      page = this._rowsOf(answer, pageNum);
+    } catch {
+      this.dispatch({ type: 'page-failed', run, kind, received: true });
+      return;
+    }
+    void scope?.commit();
+    this.dispatch({ type: 'page-arrived', run, kind, rows: page.rows, last: page.last, emptyState: this.emptyState() });
+  }
+
+  /** Draws the kept first page unless a fresh one landed first; a kept page that cannot be shown is deleted. */
+  private async _showKept(route: string): Promise<void> {
+    const scope = new KeptScope(route, 'kept');
+    let answer: Answer;
+    try {
+      answer = await scope.run(() => this.fetchPage(0, this.pageSize, new AbortController().signal));
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    try {
+      const { rows } = this._rowsOf(answer, 0);
+      this.dispatch({ type: 'cached-page-shown', rows });
+    } catch {
+      void scope.discard();
     }
   }
 
-  /** A footer still loading for a pull-up that a refresh overtook goes back to idle. */
-  private _settleOvertakenPullUp(): void {
-    if (this._pullUp === undefined && this.refreshController.isLoading) this.refreshController.loadComplete();
+  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
+  private _refreshWhenOnline(): void {
+    if (this._stopWaitingForNetwork) return;
+    this._stopWaitingForNetwork = onBackOnline(() => {
+      this._stopWaitingForNetwork?.();
+      this._stopWaitingForNetwork = undefined;
+      if (!this.disposed && this.listState.cached) void this.refresh();
+    });
+  }
+
+  /** The rows of an answer, its bad records left out; throws when it has no usable record. */
+  private _rowsOf(answer: Answer, pageNum: number): { rows: Row[]; last: boolean } {
+    const { value, skipped } = decodeSkippingBadRecords(() => this.recordsOf(answer));
+    const records = value ?? [];
+    const received = records.length + skipped.length;
+    const rows: Row[] = [];
+    const failed: SkippedRecord[] = [...skipped];
+    records.forEach((record, i) => {
+      try {
+        rows.push(this.mapRow(record));
+      } catch (error) {
+        failed.push({ path: `record ${i}`, reason: reasonOf(error) });
+      }
+    });
+    if (failed.length > 0) {
+      const which = failed.map((f) => `${f.path}: ${f.reason}`).join('; ');
+      log(`page ${pageNum}: left out ${failed.length} of ${received} records: ${which}`);
+      if (rows.length === 0) throw new Error('no record of the page could be shown');
+    }
+    return { rows, last: this.isLastPage(records, received) };
   }
 }

@@ -1,127 +1,72 @@
 import { ChangeNotifier } from './change-notifier';
+import { canLoad, footerStatus, type ListEvent, type ListState, type LoadStatus, type RefreshStatus } from './list-state';
 
-/** What the pull-down header shows. */
-export type RefreshStatus = 'idle' | 'release' | 'refreshing' | 'completed' | 'failed';
-
-/** What the load-more footer shows. */
-export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+export type { LoadStatus, RefreshStatus } from './list-state';
 
 /** How long the header keeps its completed or failed state on screen before it closes. */
 export const HEADER_HOLD_MS = 600;
 
+/** The list state the controller reads and the events it sends; owned by the list view model. */
+export interface ListStore {
+  getState(): ListState;
+  dispatch(event: ListEvent): void;
+}
+
 /**
- * The state of a pull-to-refresh list, owned by its list view model. The view model ends refreshes
- * and loads through it; the list control reads it and reports the user's gestures to it.
+ * The pull-to-refresh list's view of its list state. The list control reads the header's and the
+ * footer's status here and reports the user's gestures as events; it never sets a status itself.
+ * The list view model notifies it when what it shows changes.
  */
 export class RefreshController extends ChangeNotifier {
-  private _headerStatus: RefreshStatus = 'idle';
-  private _footerStatus: LoadStatus = 'idle';
-  private _holdTimer: ReturnType<typeof setTimeout> | undefined;
+  constructor(private readonly _store: ListStore) {
+    super();
+  }
 
   get headerStatus(): RefreshStatus {
-    return this._headerStatus;
+    return this._store.getState().header;
   }
 
   get footerStatus(): LoadStatus {
-    return this._footerStatus;
+    return footerStatus(this._store.getState());
   }
 
   get isRefreshing(): boolean {
-    return this._headerStatus === 'refreshing';
+    return this.headerStatus === 'refreshing';
   }
 
   get isLoading(): boolean {
-    return this._footerStatus === 'loading';
+    return this.footerStatus === 'loading';
   }
 
-  /** Ends a running refresh; the header shows its completed state, then closes. */
-  refreshCompleted(): void {
-    this._endRefresh('completed');
+  /** Whether a load may start now (never at the end, never beside a pull-down or another load). */
+  get canLoad(): boolean {
+    return canLoad(this._store.getState());
   }
-
-  /** Ends a running refresh; the header shows its failed state, then closes. */
-  refreshFailed(): void {
-    this._endRefresh('failed');
-  }
-
-  /** Ends a running load; the footer returns to idle. */
-  loadComplete(): void {
-    this._setFooter('idle');
-  }
-
-  /** Ends a running load; the footer shows its failed state. */
-  loadFailed(): void {
-    this._setFooter('failed');
-  }
-
-  /** The footer shows that nothing more can load; pull-up loading stops until reset. */
-  noMoreData(): void {
-    this._setFooter('noMore');
-  }
-
-  /** Leaves the no-more-data state. */
-  resetNoMoreData(): void {
-    if (this._footerStatus === 'noMore') this._setFooter('idle');
-  }
-
-  // ---- gesture side, used by the list control ----
 
   /** While the user pulls down: whether letting go now would refresh. */
   setPulling(readyToRefresh: boolean): void {
-    if (this._headerStatus !== 'idle' && this._headerStatus !== 'release') return;
-    this._setHeader(readyToRefresh ? 'release' : 'idle');
+    this._store.dispatch({ type: 'pull-moved', ready: readyToRefresh });
   }
 
-  /** The user let go far enough: a refresh starts and runs until refreshCompleted/refreshFailed. */
+  /** The user let go far enough: whether the header now shows the refresh they asked for. */
   beginRefresh(): boolean {
-    if (this.isRefreshing || this._holdTimer !== undefined || this.isLoading) return false;
-    this._setHeader('refreshing');
-    return true;
+    const before = this._store.getState();
+    this._store.dispatch({ type: 'pull-released' });
+    return this._store.getState() !== before && this._store.getState().header === 'refreshing';
   }
 
   /** While the user pulls up at the end: whether letting go now would load. */
   setLoadPulling(readyToLoad: boolean): void {
-    if (this._footerStatus !== 'idle' && this._footerStatus !== 'canLoading') return;
-    this._setFooter(readyToLoad ? 'canLoading' : 'idle');
+    this._store.dispatch({ type: 'pull-up-moved', ready: readyToLoad });
   }
 
-  /** Whether a load may start now (never in no-more-data, never beside a refresh). */
-  get canLoad(): boolean {
-    return this._footerStatus !== 'noMore' && this._footerStatus !== 'loading' && !this.isRefreshing;
-  }
-
-  /** A load starts and runs until loadComplete, loadFailed or noMoreData. */
+  /** Whether a pull-up asked for now would load; the load itself shows in the footer. */
   beginLoad(): boolean {
-    if (!this.canLoad) return false;
-    this._setFooter('loading');
-    return true;
+    return this.canLoad;
   }
 
-  override dispose(): void {
-    if (this._holdTimer !== undefined) clearTimeout(this._holdTimer);
-    this._holdTimer = undefined;
-    super.dispose();
-  }
-
-  private _endRefresh(status: 'completed' | 'failed'): void {
-    // Only a refresh the user started has a header on screen; a first load (no pull) ends silently.
-    if (this._headerStatus !== 'refreshing') return;
-    this._setHeader(status);
-    this._holdTimer = setTimeout(() => {
-      this._holdTimer = undefined;
-      this._setHeader('idle');
-    }, HEADER_HOLD_MS);
-  }
-
-  private _setHeader(status: RefreshStatus): void {
-    if (this._headerStatus === status) return;
-    this._headerStatus = status;
-    this.notifyListeners();
-  }
-
-  private _setFooter(status: LoadStatus): void {
-    if (this._footerStatus === status) return;
-    this._footerStatus = status;
-    this.notifyListeners();
+  /** The system took the gesture: the pull goes back and nothing loads. */
+  cancelGesture(): void {
+    this._store.dispatch({ type: 'gesture-cancelled' });
   }
 }

@@ -63,7 +63,13 @@ export interface UndecodedAnswer<T> {
 export const UndecodedAnswer = {
   of<T>(json: unknown, decodeResult: PayloadDecoder<T>): UndecodedAnswer<T> {
     const result = json !== null && typeof json === 'object' ? own(json as JsonObject, 'result') : undefined;
-    return { hasResult: result != null, decode: () => CommonResponse.fromJson(json, decodeResult) };
+    return {
+      hasResult: result != null,
+      decode: () =>
+        skipping === undefined
+          ? CommonResponse.fromJson(json, decodeResult)
+          : decodeLeavingOut(json, decodeResult, skipping),
+    };
   },
   /** An answer whose content is already known (fakes in tests). */
   decoded<T>(response: CommonResponse<T>): UndecodedAnswer<T> {
@@ -127,3 +133,81 @@ export const payload = {
     return (json) => Rows.fromJson(json, (row) => codec.decode(row));
   },
 };
+
+/** A record that was left out of a page: the decoder's path of the failure and its reason. */
+export interface SkippedRecord {
+  readonly path: string;
+  readonly reason: string;
+}
+
+/** Set while `decodeSkippingBadRecords` runs: where the answers decoded meanwhile note what they left out. */
+let skipping: SkippedRecord[] | undefined;
+
+/**
+ * Runs `decode`; an answer it decodes meanwhile leaves out each record that does not decode
+ * instead of failing as a whole, and notes it in `skipped`. A record is an element of the first
+ * list on the failure's path (a page's `rows`, a list payload). A failure outside every list still
+ * fails the answer.
+ */
+export function decodeSkippingBadRecords<T>(decode: () => T): { value: T; skipped: SkippedRecord[] } {
+  const outer = skipping;
+  const skipped: SkippedRecord[] = [];
+  skipping = skipped;
+  try {
+    return { value: decode(), skipped };
+  } finally {
+    skipping = outer;
+  }
+}
+
+type Segment = string | number;
+
+function decodeLeavingOut<T>(json: unknown, decodeResult: PayloadDecoder<T>, out: SkippedRecord[]): CommonResponse<T> {
+  let current = json;
+  // per list (by its path): the original indexes already left out, so that the log names those
+  const removed = new Map<string, number[]>();
+  for (;;) {
+    try {
+      return CommonResponse.fromJson(current, decodeResult);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      const at = error.segments.findIndex((s) => typeof s === 'number');
+      if (at < 0) throw error;
+      const prefix = error.segments.slice(0, at);
+      const index = error.segments[at] as number;
+      const without = withoutElement(current, prefix, index);
+      if (without === undefined) throw error;
+      const key = JSON.stringify(prefix);
+      const gone = removed.get(key) ?? [];
+      const original = originalIndex(gone, index);
+      gone.push(original);
+      removed.set(key, gone);
+      const segments: Segment[] = [...prefix, original, ...error.segments.slice(at + 1)];
+      out.push({ path: new DecodeError(segments, error.reason).path, reason: error.reason });
+      current = without;
+    }
+  }
+}
+
+/** The index in the list as received of the `index`-th element still left, `gone` being left out. */
+function originalIndex(gone: readonly number[], index: number): number {
+  let left = -1;
+  for (let i = 0; ; i += 1) {
+    if (!gone.includes(i)) left += 1;
+    if (left === index) return i;
+  }
+}
+
+/** A copy of `root` without the element `index` of the list under `path`; undefined when there is none. */
+function withoutElement(root: unknown, path: readonly Segment[], index: number): unknown {
+  if (path.length === 0) {
+    if (!Array.isArray(root) || index >= root.length) return undefined;
+    return root.filter((_, i) => i !== index);
+  }
+  const [head, ...rest] = path;
+  if (typeof head !== 'string' || root === null || typeof root !== 'object' || Array.isArray(root)) return undefined;
+  const object = root as JsonObject;
+  if (!Object.prototype.hasOwnProperty.call(object, head)) return undefined;
+  const inner = withoutElement(object[head], rest, index);
+  return inner === undefined ? undefined : { ...object, [head]: inner };
+}

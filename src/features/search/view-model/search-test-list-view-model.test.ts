@@ -37,12 +37,19 @@ describe('SearchTestPageViewModel', () => {
   it.each([
     ['a result that is not a list', { rows: [] }, LoadState.State_Empty],
     ['no result', undefined, LoadState.State_Error_Empty],
-    ['an end time that is not a date-time', [test(1, '2030-01-01 12:00:00'), test(2, '2030-01-01T12:00')], LoadState.State_Error_Empty],
+    ['only an end time that is not a date-time', [test(2, '2030-01-01T12:00')], LoadState.State_Error_Empty],
   ])('%s ends in its state', async (_name, result, state) => {
     await backend.fault(SEARCH, { body: envelopeBody(result), times: 1 });
     const vm = new SearchTestPageViewModel('三国');
     await vm.refresh();
     expect([vm.rows.length, vm.loadState]).toEqual([0, state]);
+  });
+
+  it('a test whose end time is not a date-time is left out, the others show', async () => {
+    await backend.fault(SEARCH, { body: envelopeBody([test(1, '2030-01-01 12:00:00'), test(2, '2030-01-01T12:00')]), times: 1 });
+    const vm = new SearchTestPageViewModel('三国');
+    await vm.refresh();
+    expect([vm.rows.map((r) => r.model.iVerID), vm.loadState]).toEqual([[1], LoadState.State_Success]);
   });
 
   it('a tap opens the version page and then reports test_detailpage', async () => {

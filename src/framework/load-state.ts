@@ -1,0 +1,11 @@
+/** The state of a page's content area; the load-state layout shows one view per state. */
+export const LoadState = {
+  State_Loading: 'State_Loading',
+  State_InitLoading: 'State_InitLoading',
+  State_Success: 'State_Success',
+  State_Empty: 'State_Empty',
+  State_Appointment_Empty: 'State_Appointment_Empty',
+  State_Error: 'State_Error',
+  State_Error_Empty: 'State_Error_Empty',
+} as const;
+export type LoadState = (typeof LoadState)[keyof typeof LoadState];
