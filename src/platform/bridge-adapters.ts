@@ -371,6 +371,8 @@ let listening = false;
  */
 export function installBridgeAdapter(win: Window = window, onProblem: StartProblem = () => {}): void {
   const w = win as PlatformWindow;
+  // for a native team in the WebView's inspector
+  w.kestrovaBridgeDiagnostics = adapterDiagnostics;
   const outcome = tryInstall(w, onProblem);
   if (outcome === 'built') w.dispatchEvent(new Event(HOST_READY_EVENT));
   if (outcome || listening) return;
