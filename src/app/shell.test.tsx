@@ -259,6 +259,21 @@ describe('error capture', () => {
     ]);
   });
 
+  it.each([
+    'ResizeObserver loop limit exceeded',
+    'ResizeObserver loop completed with undelivered notifications.',
+  ])('the engine\'s notice "%s" is no crash', async (message) => {
+    window.dispatchEvent(new ErrorEvent('error', { message }));
+    await flush();
+    expect(crashes()).toEqual([]);
+    expect(host.messages).toEqual([]);
+    // a thrown error that happens to read alike is still one
+    const error = new Error(message);
+    window.dispatchEvent(new ErrorEvent('error', { error, message }));
+    await flush();
+    expect(crashes()).toHaveLength(1);
+  });
+
   it('an unhandled rejection is reported once, even when observed twice', async () => {
     const reason = new Error('rejected');
     for (let i = 0; i < 2; i++) {

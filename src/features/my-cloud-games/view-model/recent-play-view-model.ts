@@ -1,4 +1,6 @@
+import { isRowActionPending, runPlayAction } from '../../../framework/row-action';
 import { BaseViewModel } from '../../../framework/view-model';
+import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
 import type { GameItem } from '../model/game-item';
@@ -33,5 +35,15 @@ export class RecentPlayViewModel extends BaseViewModel {
     this.noMore = page.length < PLAYED_PAGE_SIZE;
     this.games = [...this.games, ...page];
     this.notifyListeners();
+  }
+
+  /** Starts the game in the cloud: once per tap, and not again while the host starts it. */
+  play(game: GameItem): Promise<void> {
+    return runPlayAction(this, game.iGameID ?? 0, () => CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2));
+  }
+
+  /** Whether the start of this game waits for the host's answer. */
+  isPlayPending(game: GameItem): boolean {
+    return isRowActionPending(this, game.iGameID ?? 0);
   }
 }

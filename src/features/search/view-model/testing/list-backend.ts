@@ -18,6 +18,8 @@ export interface ListBackend {
   /** Every API request on `path` as the backend logged it: its query pairs and its body text. */
   requests(path: string): Promise<Array<{ query: Array<[string, string]>; body: string }>>;
   fault(path: string, faultOptions?: Record<string, unknown>): Promise<void>;
+  /** Delays every answer on `path` by `ms`. */
+  latency(path: string, ms: number): Promise<void>;
   /** The usage reports sent so far, as their argument maps. */
   reports(method?: 'report' | 'reportGameSpeak'): Array<Record<string, string>>;
   /** The dialogs open now. */
@@ -94,6 +96,9 @@ export function setUpListBackend(): ListBackend {
     },
     async fault(path, faultOptions = { status: 500 }) {
       await admin('/__admin/fault', { path, ...faultOptions });
+    },
+    async latency(path, ms) {
+      await admin('/__admin/latency', { path, ms });
     },
     reports(method = 'report') {
       return this.host.calls
