@@ -187,10 +187,14 @@ export const MODULE_ENTRY = {
       { name: 'containerId', type: 'text' },
       { name: 'visible', type: 'boolean' },
     ],
-    effect: 'a native screen covered (false) or uncovered (true) the container: page hide or show',
+    effect:
+      'a native screen covered (false) or uncovered (true) the container: page hide or show. A `visible` that is ' +
+      'not a boolean (the text "false" too) changes nothing and is reported as a crash',
   },
   setAppForeground: {
     params: [{ name: 'foreground', type: 'boolean' }],
-    effect: 'the app went to the foreground or background, reported with the top container\'s route',
+    effect:
+      'the app went to the foreground or background, reported with the top container\'s route. A `foreground` ' +
+      'that is not a boolean changes nothing and is reported as a crash',
   },
 } as const satisfies Record<keyof ModuleEntry, ModuleEntryDecl>;
