@@ -514,7 +514,7 @@ export class DevHostCore {
   }
 
   private pushNative(link: string): void {
-    const top = this.stack.at(-1);
+    const top = this.stack[this.stack.length - 1];
     this.nextNative += 1;
     this.stack.push({ kind: 'native', link, key: this.nextNative });
     this.nativePages.push(link);
@@ -528,7 +528,7 @@ export class DevHostCore {
     const wasTop = index === this.stack.length;
     this.changed();
     if (removed.kind === 'native') {
-      const top = this.stack.at(-1);
+      const top = this.stack[this.stack.length - 1];
       if (wasTop && top?.kind === 'module') this.callModule('setContainerVisible', top.id, true);
       return;
     }
@@ -584,14 +584,14 @@ export class DevHostCore {
   }
 
   containers(): ContainerInfo[] {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return this.stack
       .filter((e): e is Extract<StackEntry, { kind: 'module' }> => e.kind === 'module')
       .map((e) => ({ id: e.id, pageName: e.pageName, visible: e === last }));
   }
 
   topNative(): Extract<StackEntry, { kind: 'native' }> | undefined {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return last?.kind === 'native' ? last : undefined;
   }
 

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { addLogSink } from '../platform/log';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import { main } from '../main';
+import { isChunkPage } from './route-chunk';
 import { BaseGlobalHttpOverrides } from '../services/http';
 
 // pages that fail: while built, in their clean-up when closed, in a tap handler
@@ -70,6 +71,9 @@ beforeAll(async () => {
   await flush();
   startupCalls = [...host.calls];
   startupMessages = [...host.messages];
+  // the pages' chunks are in before the tests, which look at what a page draws, not at its loading
+  const { pages } = await import('./pages');
+  await Promise.all(Object.values(pages).map((page) => (isChunkPage(page) ? page.load() : undefined)));
 });
 afterAll(() => silence.mockRestore());
 

@@ -156,6 +156,7 @@ export class AppointmentPageViewModel extends PagedListViewModel<
   UndecodedAnswer<AppointmentResponse>
 > {
   protected readonly pageSize = PAGE_SIZE;
+  protected override readonly keptRoute = '/my-appointment-page';
 
   constructor(
     readonly userId: string,

@@ -59,6 +59,7 @@ const targetOf = (fan: FansList): string => fan.iFollowerZM ?? 'null';
 /** A user's followers, twenty a page, with follow and unfollow. */
 export class FansPageViewModel extends PagedListViewModel<FansList, FansList, UndecodedAnswer<UserFansList>> {
   protected readonly pageSize = FANS_PAGE_SIZE;
+  protected override readonly keptRoute = '/fans-list-page';
 
   constructor(
     /** Whose fans are listed. */

@@ -55,6 +55,7 @@ export class CollectionPageViewModel extends PagedListViewModel<
   UndecodedAnswer<UserFavoriteList>
 > {
   protected readonly pageSize = PAGE_SIZE;
+  protected override readonly keptRoute = '/collection-cloud-game';
 
   /** The favorites loaded since the last refresh. */
   get favorites(): readonly CollectionList[] {

@@ -17,6 +17,7 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<Rows<GameItem>>
 > {
   protected readonly pageSize = HISTORY_PAGE_SIZE;
+  protected override readonly keptRoute = '/history-list-page';
 
   protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<GameItem>>> {
     return Http.request(ApiService, { signal }).undecoded.getPlayedList(pageNum);

@@ -61,6 +61,7 @@ export class SearchArticlesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<Rows<SearchArticle>>
 > {
   protected readonly pageSize = SEARCH_ARTICLE_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-article-list-page';
 
   constructor(readonly searchWord: string) {
     super();

@@ -17,6 +17,7 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<GameBaseItem>
 > {
   protected readonly pageSize = SEARCH_GAME_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-game-list-page';
 
   constructor(readonly searchWord: string) {
     super();

@@ -16,6 +16,7 @@ export class SearchLivePageViewModel extends PagedListViewModel<
   UndecodedAnswer<LiveBaseItem>
 > {
   protected readonly pageSize = SEARCH_LIVE_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-live-list-page';
 
   constructor(readonly searchWord: string) {
     super();

@@ -18,6 +18,7 @@ export class SearchTestPageViewModel extends PagedListViewModel<
 > {
   // the request takes no page size; the whole list is one page
   protected readonly pageSize = Number.POSITIVE_INFINITY;
+  protected override readonly keptRoute = '/search-result-test-list-page';
 
   constructor(readonly searchWord: string) {
     super();
