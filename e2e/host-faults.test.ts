@@ -11,6 +11,7 @@ import {
   SCREEN,
   screenshot,
   setLatency,
+  useOwnBackend,
   type CallRecord,
   type DevHostSession,
   type FailMode,
@@ -412,11 +413,13 @@ describe.each(ROUTES)('a native host on the %s route', (_os, platform, replyApi)
   });
 });
 
-describe.each(['webkit', 'android'] as const)('a reload with answers in flight (%s adapter in the dev host)', (mode) => {
-  it("shows the new document's results only", async () => {
-    const h = await openDevHost({ query: `?bridge=${mode}` });
+describe('a reload with answers in flight', () => {
+  // a backend of its own: the latency must hold until the old answers come after the reload
+  const own = useOwnBackend();
+  it.each(['webkit', 'android'] as const)("%s adapter in the dev host: shows the new document's results only", async (mode) => {
+    const h = await openDevHost({ baseUrl: own.url, query: `?bridge=${mode}` });
     try {
-      await setLatency(700, GAME_SEARCH);
+      await setLatency(1500, GAME_SEARCH, own.url);
       await h.open(GAME_LIST, { search_word: '三国' });
       await h.waitForCall(HTTP_CHANNEL, 'request');
       await h.page.evaluate(() => (window as unknown as { devHost: { reload(): Promise<void> } }).devHost.reload());
@@ -432,7 +435,40 @@ describe.each(['webkit', 'android'] as const)('a reload with answers in flight (
       await expect.poll(async () => (await h.logs()).some((l) => l.includes('dropped an answer for another document'))).toBe(true);
       expect(h.pageErrors).toEqual([]);
     } finally {
-      await setLatency(0);
+      await h.close();
+    }
+  });
+});
+
+describe('no bridge at all', () => {
+  const own = useOwnBackend();
+  it("does not fall back to the page's fetch: the failure view after the wait for the bridge, and the log says why", async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { ...SCREEN }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    simPages.push(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${own.url}/index.html`);
+    const config = HOST_CONFIG.replace(SIM_BASE, own.url);
+    await page.evaluate(
+      ([r, c]) => window.kestrovaModule!.openContainer('c1', r, { search_word: '三国', host_config: c }),
+      [GAME_LIST, config] as const,
+    );
+    const state = page.locator(`${LIST} [data-testid="load-state-layout"]`).first();
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS + 5000 }).toMatch(/^State_Error/);
+    await expect.poll(() => lines.some((l) => l.startsWith('http: no host bridge'))).toBe(true);
+    expect((await backendRequests(own.url)).filter((r) => r.path === GAME_SEARCH)).toEqual([]);
+  }, BRIDGE_TIMEOUT_MS + 15_000);
+
+  it('the dev host keeps its explicit fetch mode', async () => {
+    const h = await openDevHost({ baseUrl: own.url, query: '?bridge=fetch' });
+    try {
+      await h.open(GAME_LIST, { search_word: '三国' });
+      await expect.poll(() => gameRows(h).count(), { timeout: 10_000 }).toBe(20);
+      expect(await h.calls(HTTP_CHANNEL, 'request')).toEqual([]);
+      expect((await h.logs()).some((l) => l.includes('sending with fetch'))).toBe(true);
+    } finally {
       await h.close();
     }
   });
