@@ -48,6 +48,8 @@ export interface SimFaults {
   messageThrows?: boolean;
   /** adapters: the reply function is made read-only at document start */
   readOnlyReply?: boolean;
+  /** every http request fails with the code connection */
+  httpFails?: boolean;
 }
 
 interface SimHttpArgs {
@@ -109,6 +111,10 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       const w = window as unknown as Any;
       const messages: Array<{ channel: string; message: unknown }> = [];
       w.__simMessages = messages;
+      const calls: Array<{ channel: string; method: string; args: unknown }> = [];
+      w.__simCalls = calls;
+      // what reached the native side from this frame, trusted or not
+      w.__simPosts = 0;
       // what WKScriptMessage.frameInfo or a WebMessageListener's origin rules tell a native side
       const trusted = faults.everyFrame || (window.top === window && (!origin || location.origin === origin));
       if (faults.readOnlyReply) {
@@ -135,6 +141,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       const error = (code: string, message: string) => Object.assign(new Error(message), { code });
 
       async function http(args: Any): Promise<unknown> {
+        if (faults.httpFails) throw error('connection', 'the sim host is offline');
         const headers = { ...args.headers };
         if (faults.dropHeader) delete headers[faults.dropHeader];
         const a = (await w.__simHttp({ ...args, headers })) as Any;
@@ -151,6 +158,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       }
 
       async function handle(channel: string, method: string, args: unknown): Promise<unknown> {
+        calls.push({ channel, method, args });
         if (faults.hang === `${channel}#${method}`) return new Promise(() => {});
         if (channel === AUTH && method in identity) {
           const v = identity[method];
@@ -210,6 +218,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
           };
           let strayDone = false;
           const native = (m: Any, resolveWithReply?: (v: unknown) => void) => {
+            w.__simPosts += 1;
             if (!trusted) return;
             if (m.kind === 'message') {
               if (faults.messageThrows) throw new Error('the host cannot take messages');
