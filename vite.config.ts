@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
+
+// The engine floor is package.json's browserslist: syntax, CSS and media queries come out for it.
+const floor = browserslistToEsbuild();
 
 const PAGE_CODE = /[\\/]src[\\/](framework|controls|features)[\\/]/;
 const ENTRY_PARTS =
@@ -12,10 +16,12 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    target: floor,
+    cssTarget: floor,
     // Images stay files: the asset table imports every image eagerly, so inlined images would all
     // ride in the start-up script whether a page shows them or not.
     assetsInlineLimit: 0,
-    // the WebView's Chromium knows modulepreload; the polyfill would only add start-up script
+    // an engine without modulepreload (iOS 15) only loads the chunks later; the polyfill would add start-up script
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {

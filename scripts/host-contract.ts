@@ -9,7 +9,7 @@ import { LOGIN_LINK, NativeRoute, QR_SCAN_LINK, RESERVABLE_GAMES_LINK } from '..
 import { allClauses, HOSTCHECK_CHANNEL } from '../src/hostcheck/clauses';
 import { HOSTCHECK_PARAMS } from '../src/hostcheck/params';
 import { CHANNEL_TIMEOUT_MS, HOST_READY_EVENT, MODULE_ENTRY } from '../src/platform/bridge';
-import { ADAPTER_FORGET_MS, BRIDGE_HANDLER_NAME, BRIDGE_REPLY_FUNCTION, WIRE_VERSION } from '../src/platform/bridge-adapters';
+import { BRIDGE_HANDLER_NAME, BRIDGE_REPLY_FUNCTION, LATE_HANDLER_LIMIT_MS, MALFORMED_REPLY, WIRE_VERSION } from '../src/platform/bridge-adapters';
 import type { ArgDecl, MessageChannelDecl, MethodChannelDecl, MethodDecl } from '../src/platform/contract';
 import { DEFAULT_TIMEOUT_MS as HTTP_TIMEOUT_MS } from '../src/services/http';
 import { HOST_GRACE_MS, HTTP_CHANNEL, HTTP_ERROR_CODES } from '../src/services/http-transport';
@@ -80,7 +80,10 @@ function timings(): string {
       ['an answer after that, or a second answer to the same call', 'dropped'],
       ['`timeoutMs` of every http request (connect, send and receive each)', seconds(HTTP_TIMEOUT_MS)],
       ['the module gives up an http call the host never answers after', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
-      ['the bridge adapters forget a call that was never answered after', seconds(ADAPTER_FORGET_MS)],
+      ['the bridge adapters keep an unanswered call as long as its caller waits: a channel call', seconds(CHANNEL_TIMEOUT_MS)],
+      ['… an http request', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
+      ['an answer of the wrong shape to a known call id fails that call at once with the code', code(MALFORMED_REPLY)],
+      ['the adapters look for a platform handler that appears late without the event for', seconds(LATE_HANDLER_LIMIT_MS)],
       ['event a host fires on `window` when it installs its bridge after the module started', code(HOST_READY_EVENT)],
     ],
   );

@@ -124,6 +124,7 @@ describe('host configuration step', () => {
     ['9223372036854775807', 9223372036854775807n],
     ['9007199254740993.0', 9007199254740993n],
     ['9.007199254740993e15', 9007199254740993n],
+    ['1e16', 10000000000000000n],
   ])('keeps every digit of channelNo %s in the configuration and its log line', (literal, value) => {
     routeFactory({
       name: '/my-cloud-game',

@@ -93,7 +93,7 @@ describe('paging after a kept open', () => {
   it('waits for the fresh first page and then asks for the page after it', async () => {
     const path = '/graph/app/game/Search';
     await visit(() => new SearchGamesPageViewModel('三国'));
-    await backend.latency(300, path);
+    await backend.latency(path, 300);
     const vm = made(new SearchGamesPageViewModel('三国'));
     const refreshing = vm.refresh();
     await vi.waitFor(() => expect(vm.listState.cached).toBe(true));

@@ -15,7 +15,6 @@ import { CornerMarkType, GameItemViewModel } from '../features/search/view-model
 import { SearchArticleItemViewModel } from '../features/search/view-model/search-article-item-view-model';
 import { SearchLiveItemViewModel } from '../features/search/view-model/search-live-item-view-model';
 import { SearchTestItemViewModel } from '../features/search/view-model/search-test-item-view-model';
-import { CloudGameEntry } from '../host/cloud-game-entry';
 import { setClockForTests } from '../platform/clock';
 import { containerRouter } from '../platform/router';
 import { FakeHostBridge } from '../platform/testing/fake-host-bridge';
@@ -107,11 +106,7 @@ const ROWS: Record<string, RowCase> = {
   'recently played': {
     draw: (name, t) => {
       vi.spyOn(containerRouter, 'push').mockImplementation(t.onTap);
-      vi.spyOn(CloudGameEntry, 'enter').mockImplementation(() => {
-        t.onButtonTap();
-        return Promise.resolve();
-      });
-      return <RecentPlayRow game={{ iGameID: 3, szGameName: name }} />;
+      return <RecentPlayRow game={{ iGameID: 3, szGameName: name }} onPlay={t.onButtonTap} />;
     },
     fallback: '游戏详情',
     action: '秒玩',

@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { AssetImage } from './asset-image';
 import { ImageRoundView } from './image-round-view';
+import { PENDING_CLASS } from './pending';
 import { ROW_CLASS, RowLink } from './row-link';
 import './fans-list-widget.css';
 
@@ -50,6 +51,8 @@ export interface FansListWidgetProps {
   isFollowed: boolean;
   iLevel: number;
   iAdvancedType: number;
+  /** The button's action waits for its answer. */
+  pending?: boolean;
 }
 
 /** The user row of the fans list, with its follow button. */
@@ -62,6 +65,7 @@ export function FansListWidget({
   isFollowed,
   iLevel,
   iAdvancedType,
+  pending = false,
 }: FansListWidgetProps): ReactNode {
   const level = levelBadge(iLevel);
   const achievement = achievementBadge(iAdvancedType);
@@ -104,9 +108,10 @@ export function FansListWidget({
       </div>
       <button
         type="button"
-        className={isFollowed ? 'kz-fans-button kz-fans-button-followed' : 'kz-fans-button'}
+        className={`${isFollowed ? 'kz-fans-button kz-fans-button-followed' : 'kz-fans-button'} ${PENDING_CLASS}`}
         data-testid="fans-button"
         aria-describedby={nameId}
+        aria-busy={pending || undefined}
         onClick={(e) => {
           e.stopPropagation();
           onButtonTap();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../platform/dialog';
+import { withScreenChanges } from '../platform/tap-guard';
 import { AssetImage } from './asset-image';
 import { THEME_COLOR } from './color';
 import { GameThemeButton } from './game-theme-button';
@@ -58,5 +59,7 @@ export function MyDialog({ title, onConfirm, onCancel, close, titleId }: MyDialo
 
 /** Opens a MyDialog as a modal dialog; a tap outside closes it and runs neither answer. */
 export function showMyDialog(opts: { title: string; onConfirm?: () => void; onCancel?: () => void }): Promise<void> {
-  return showDialog<void>((close, labels) => <MyDialog {...opts} close={() => close()} titleId={labels.titleId} />).then(() => undefined);
+  return withScreenChanges(() =>
+    showDialog<void>((close, labels) => <MyDialog {...opts} close={() => close()} titleId={labels.titleId} />),
+  ).then(() => undefined);
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../platform/dialog';
+import { withScreenChanges } from '../platform/tap-guard';
 import { assetImageSet } from './asset';
 import { THEME_COLOR } from './color';
 import { GameThemeButton } from './game-theme-button';
@@ -54,8 +55,10 @@ export function OrderDialog({ title, message, onConfirm, close, titleId, message
 /** Opens the reservation dialog as a modal dialog (a tap outside closes it). */
 export function showOrderDialog(opts: { title?: string; message?: string; onConfirm?: () => void } = {}): Promise<void> {
   const props = { title: opts.title ?? ORDER_DIALOG_TITLE, message: opts.message ?? ORDER_DIALOG_MESSAGE, onConfirm: opts.onConfirm };
-  return showDialog<void>(
-    (close, labels) => <OrderDialog {...props} close={() => close()} titleId={labels.titleId} messageId={labels.descriptionId} />,
-    { described: true },
+  return withScreenChanges(() =>
+    showDialog<void>(
+      (close, labels) => <OrderDialog {...props} close={() => close()} titleId={labels.titleId} messageId={labels.descriptionId} />,
+      { described: true },
+    ),
   ).then(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import './row-blocks.css';
 
 export interface RowBlocksProps<T> {
@@ -8,13 +8,13 @@ export interface RowBlocksProps<T> {
   /** Height of one row, for the space a block keeps while the browser skips drawing it. */
   rowHeight: number;
   renderRow: (row: T) => ReactNode;
-  /** A row's revision; revisions only grow, so a block draws again when the sum in it changes. */
-  revisionOf?: (row: T) => number;
+  /** A row's revision (what it shows, as a number or text); a block draws again when one in it changes. */
+  revisionOf?: (row: T) => number | string;
 }
 
 interface BlockProps<T> {
   rows: readonly T[];
-  revisions: number;
+  revisions: string;
   rowHeight: number;
   renderRow: (row: T) => ReactNode;
 }
@@ -31,7 +31,7 @@ function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
 
 const Block = memo(function Block<T>({ rows, rowHeight, renderRow }: BlockProps<T>): ReactNode {
   return (
-    <div className="row-block" style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}>
+    <div className="row-block" style={{ '--row-block-height': `${rows.length * rowHeight}px` } as CSSProperties}>
       {rows.map(renderRow)}
     </div>
   );
@@ -52,7 +52,7 @@ export function RowBlocks<T>({ rows, blockSize, rowHeight, renderRow, revisionOf
       // a block is its place in the list: rows only ever join at the end or the list starts over
       key={i}
       rows={block}
-      revisions={revisionOf ? block.reduce((sum, row) => sum + revisionOf(row), 0) : 0}
+      revisions={revisionOf ? block.map(revisionOf).join(' ') : ''}
       rowHeight={rowHeight}
       renderRow={renderRow}
     />

@@ -1,31 +1,101 @@
-import { OFFLINE_ACTION_TEXT, browserOffline, unreachableActionCount } from '../services/connectivity';
+import { now } from '../platform/clock';
 import { showToast } from '../platform/toast';
+import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure, unreachableActionCount } from '../services/connectivity';
 
-const running = new WeakSet<object>();
+/** The id of the record behind a row: a game id, a user id, a favorite id. */
+export type RowId = string | number | bigint;
 
-/** Whether an action of this row is still under way. */
-export function isRowActionRunning(row: object): boolean {
-  return running.has(row);
+/** What a row action runs on: the list that shows the row, redrawn as the action starts and ends. */
+export interface RowActionList {
+  notifyListeners(): void;
+}
+
+/** After an action's answer, its button ignores taps for this long (a tap meant for the old state). */
+export const ROW_ACTION_REST_MS = 500;
+
+/** A play button opens one page or game per tap within this time, however the host answers. */
+export const PLAY_HOLD_MS = 600;
+
+interface ActionState {
+  running: boolean;
+  /** Taps before this moment start nothing. */
+  quietUntil: number;
+}
+
+// Keyed by the list and the record's id, not by the row object: a refresh that lands while an
+// action runs swaps in new row objects, and they must not start the same action again.
+const states = new WeakMap<object, Map<RowId, ActionState>>();
+
+function stateOf(list: object, id: RowId): ActionState | undefined {
+  return states.get(list)?.get(id);
+}
+
+const clockMs = (): number => now().getTime();
+
+/** Whether an action of this row is under way: its button shows it and takes no taps. */
+export function isRowActionPending(list: object, id: RowId): boolean {
+  return stateOf(list, id)?.running === true;
+}
+
+/** Whether a tap on this row's action would start anything: nothing runs and the rest is over. */
+export function canRunRowAction(list: object, id: RowId): boolean {
+  const state = stateOf(list, id);
+  return state === undefined || (!state.running && clockMs() >= state.quietUntil);
+}
+
+export interface RowActionOptions {
+  /** Least time from the start before the next tap counts, even when the answer came sooner. */
+  holdMs?: number;
+  /** Whether the action asks the backend, and so fails at once while offline (play buttons do not). */
+  online?: boolean;
 }
 
 /**
- * Runs a row's action (reserve, cancel, follow, start) unless one of the same row is still under
- * way: a second tap while its request runs starts nothing. Never rejects when `action` does not.
- * Offline the action fails at once with a toast, and one whose request could not connect says so
- * too; either way the row stays as it was and nothing is queued.
+ * Runs a row's action (reserve, cancel, follow, remove, start) unless one of the same row (same
+ * list, same record id) still runs or answered less than `ROW_ACTION_REST_MS` ago. The list is
+ * notified as the action starts and ends, so the button can show that it waits.
+ *
+ * Every failure of a row action ends here: row actions fail silently, and the action itself only
+ * lets errors through, except offline: then the action fails at once with a toast and the row stays
+ * as it was. Never rejects.
  */
-export async function runRowAction(row: object, action: () => Promise<void>): Promise<void> {
-  if (running.has(row)) return;
-  if (browserOffline()) {
+export async function runRowAction(
+  list: RowActionList,
+  id: RowId,
+  action: () => Promise<void> | void,
+  options: RowActionOptions = {},
+): Promise<void> {
+  if (!canRunRowAction(list, id)) return;
+  const online = options.online ?? true;
+  if (online && browserOffline()) {
+    // nothing is queued behind the user's back: the row stays as it was
     showToast(OFFLINE_ACTION_TEXT);
     return;
   }
-  running.add(row);
   const unreachableBefore = unreachableActionCount();
+  let rows = states.get(list);
+  if (!rows) {
+    rows = new Map();
+    states.set(list, rows);
+  }
+  const state: ActionState = { running: true, quietUntil: clockMs() + (options.holdMs ?? 0) };
+  rows.set(id, state);
+  list.notifyListeners();
+  let unreachable = false;
   try {
     await action();
+  } catch (error) {
+    // nothing changed; only a request that never left the phone is worth telling
+    if (online && isConnectFailure(error)) unreachable = true;
   } finally {
-    running.delete(row);
-    if (unreachableActionCount() > unreachableBefore) showToast(OFFLINE_ACTION_TEXT);
+    state.running = false;
+    state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
+    list.notifyListeners();
+    if (online && (unreachable || unreachableActionCount() > unreachableBefore)) showToast(OFFLINE_ACTION_TEXT);
   }
+}
+
+/** Runs a play button's action (push the game's page, start the cloud game): once per tap. */
+export function runPlayAction(list: RowActionList, id: RowId, action: () => Promise<void> | void): Promise<void> {
+  return runRowAction(list, id, action, { holdMs: PLAY_HOLD_MS, online: false });
 }

@@ -23,6 +23,8 @@ export class ChannelError extends Error {
 export const HOST_READY_EVENT = 'kestrova-host-ready';
 /** A channel call without an answer this long fails with the code `timeout`. */
 export const CHANNEL_TIMEOUT_MS = 10_000;
+/** The host answers an http request's own time-out; the module gives it this long on top. */
+export const HOST_GRACE_MS = 5_000;
 const DEFAULT_TIMEOUT_MS = CHANNEL_TIMEOUT_MS;
 let timeoutMs = DEFAULT_TIMEOUT_MS;
 
@@ -37,21 +39,40 @@ function currentBridge(): HostBridge | undefined {
 
 let pendingBridge: Promise<HostBridge> | null = null;
 
-// Calls made before the host installed its bridge wait for the ready event.
+// Calls made before the host installed its bridge wait for the ready event; a bridge installed
+// without it is found by looking again for as long as a call would wait.
 function waitForBridge(): Promise<HostBridge> {
   const existing = currentBridge();
   if (existing) return Promise.resolve(existing);
   pendingBridge ??= new Promise<HostBridge>((resolve) => {
+    const started = Date.now();
+    let poll: ReturnType<typeof setTimeout> | undefined;
     const onReady = () => {
       const bridge = currentBridge();
       if (!bridge) return;
       window.removeEventListener(HOST_READY_EVENT, onReady);
+      clearTimeout(poll);
       pendingBridge = null;
       resolve(bridge);
     };
-    if (typeof window !== 'undefined') window.addEventListener(HOST_READY_EVENT, onReady);
+    const look = () => {
+      onReady();
+      if (pendingBridge && Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
+    };
+    if (typeof window !== 'undefined') {
+      window.addEventListener(HOST_READY_EVENT, onReady);
+      poll = setTimeout(look, 50);
+    }
   });
   return pendingBridge;
+}
+
+/** The bridge, waiting for a late one up to `limitMs`; null when none came. */
+export function bridgeWithin(limitMs: number): Promise<HostBridge | null> {
+  return Promise.race([
+    waitForBridge(),
+    new Promise<HostBridge | null>((resolve) => setTimeout(() => resolve(currentBridge() ?? null), limitMs)),
+  ]);
 }
 
 function toChannelError(error: unknown, channel: string, method: string): ChannelError {

@@ -33,14 +33,24 @@ describe('parseExactJson', () => {
       '[9007199254740993.0, 9.007199254740993e15, 12345678901234567e2]',
       [9007199254740993n, 9007199254740993n, 1234567890123456700n],
     ],
-    // safe integers, true fractions and far-out exponents stay numbers
+    // by value: an exponent makes an integer as well as sixteen digits do
+    ['[1e16, 2E+20, 0.5e17]', [10n ** 16n, 2n * 10n ** 20n, 5n * 10n ** 16n]],
+    ['1.5e300', 15n * 10n ** 299n],
+    // safe integers, true fractions and numbers beyond every double stay numbers
     [
-      '[9007199254740991, 1234567890123456.5, 9007199254740993.5, 1.5e300, -0]',
-      [9007199254740991, 1234567890123456.5, Number('9007199254740993.5'), 1.5e300, -0],
+      '[9007199254740991, 1234567890123456.5, 9007199254740993.5, 1.5e-300, 1e400, 9e15, -0]',
+      [9007199254740991, 1234567890123456.5, Number('9007199254740993.5'), 1.5e-300, Infinity, 9e15, -0],
     ],
     ['"9007199254740993"', '9007199254740993'],
   ])('%s', (text, expected) => {
     expect(parseExactJson(text)).toEqual(expected);
+  });
+
+  it('reads a number the same whatever else the document holds', () => {
+    const alone = parseExactJson('{"channelNo":1e16}');
+    const besideLongDigits = parseExactJson('{"channelNo":1e16,"deviceInfo":"1234567890123456"}');
+    expect(alone).toEqual({ channelNo: 10n ** 16n });
+    expect(besideLongDigits).toEqual({ channelNo: 10n ** 16n, deviceInfo: '1234567890123456' });
   });
 
   it('keeps a key "__proto__" as an own value, as the standard reader does', () => {

@@ -1,19 +1,22 @@
-// Only a number of at least 16 digits (a decimal point among them or not) can be an integer
-// beyond the safe range; a text without one is read by JSON.parse alone.
-const LONG_DIGITS = /(?:\d\.?){16}/;
+// Only a number of at least 16 digits (a decimal point among them or not) or one with an exponent
+// can be an integer beyond the safe range; a text without either is read by JSON.parse alone. The
+// test may also hit text inside strings: the full reader then gives the same values, only slower.
+const MAYBE_LARGE = /(?:\d\.?){16}|\d[eE]/;
 const STRING = /"(?:[^"\\]|\\.)*"/y;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 
 /**
  * Reads a JSON text as `JSON.parse` does (same values, same errors), except that a number beyond
- * the safe range whose digits make an exact integer ("9007199254740993", also written
- * "9007199254740993.0" or "9.007199254740993e15") comes back as a `bigint` with every digit: the
- * host writes 64-bit integers, and a double keeps only 53 bits of them.
+ * the safe range whose value is an integer ("9007199254740993", also written "9007199254740993.0",
+ * "9.007199254740993e15" or "1e16") comes back as a `bigint` with every digit: the host writes
+ * 64-bit integers, and a double keeps only 53 bits of them. The choice is made per number by its
+ * value alone, never by what else the text holds, so a reader asking for a double gets a `bigint`
+ * there and fails, and one asking for a 64-bit integer gets it.
  */
 export function parseExactJson(text: string): unknown {
   const plain: unknown = JSON.parse(text);
-  if (!LONG_DIGITS.test(text)) return plain;
+  if (!MAYBE_LARGE.test(text)) return plain;
   return new ValidJsonReader(text).document();
 }
 
@@ -118,8 +121,9 @@ function exactInteger(token: string): bigint | undefined {
   const [, sign = '', whole = '', fraction = '', exponent = '0'] = PARTS.exec(token) ?? [];
   const digits = whole + fraction;
   const shift = Number(exponent) - fraction.length;
-  // far beyond 64 bits either way; the double says enough
-  if (shift > 40 || digits.length + shift > 40) return undefined;
+  // beyond every finite double: the reader's Infinity already fails wherever a number is asked for,
+  // and a bigint of that size would be built from a few bytes of text
+  if (digits.length + shift > 310) return undefined;
   let magnitude: bigint;
   if (shift >= 0) {
     magnitude = BigInt(digits) * 10n ** BigInt(shift);

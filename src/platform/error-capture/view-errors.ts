@@ -11,6 +11,31 @@ interface ViewOptions {
 
 const hooks = options as unknown as ViewOptions;
 
+// The parent link of a vnode while it is diffed; internal to the view layer, so read defensively.
+type LinkedVNode = VNode & { __?: LinkedVNode | null };
+
+function componentName(type: unknown): string | undefined {
+  if (typeof type !== 'function') return undefined;
+  const named = type as { displayName?: unknown; name?: unknown };
+  if (typeof named.displayName === 'string' && named.displayName !== '') return named.displayName;
+  if (typeof named.name === 'string' && named.name !== '') return named.name;
+  return 'Anonymous';
+}
+
+/**
+ * The components from the one being diffed up to the root, innermost first, one "in Name" line
+ * each as the console shows them: the view layer hands its error hook no stack of its own.
+ */
+export function componentStackOf(vnode: VNode | null | undefined): string {
+  let stack = '';
+  // a cycle or a detached chain must not hang the error path
+  for (let at = vnode as LinkedVNode | null | undefined, depth = 0; at && depth < 200; at = at.__, depth++) {
+    const name = componentName(at.type);
+    if (name !== undefined) stack += `\n    in ${name}`;
+  }
+  return stack;
+}
+
 // The guarded form rides on the handler itself rather than in a table: handlers come and go with
 // every drawing, and a table of them would only grow between collections.
 const GUARDED = Symbol('guarded');
@@ -55,7 +80,7 @@ function installViewErrorCapture(): void {
   const next = hooks.__e;
   hooks.__e = (error, vnode, oldVNode, info) => {
     // a thrown promise is a lazy page loading, not a failure
-    if (!isThenable(error)) reportFrameworkError(error, info?.componentStack ?? '');
+    if (!isThenable(error)) reportFrameworkError(error, info?.componentStack || componentStackOf(vnode));
     try {
       next?.(error, vnode, oldVNode, info);
     } catch {

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLAY_HOLD_MS } from '../../../framework/row-action';
 import { LoadState } from '../../../framework/view-model';
+import { setClockForTests } from '../../../platform/clock';
 import { UndecodedAnswer, type CommonResponse } from '../../../services/envelope';
 import type { AppointmentGame, AppointmentList, AppointmentResponse } from '../model/appointment-records';
 import {
   AppointmentItemViewModel,
   AppointmentPageViewModel,
-  ButtonType,
+  AppointmentButtonType,
   type AppointmentApi,
 } from './appointment-page-view-model';
 
@@ -66,15 +68,15 @@ describe('AppointmentItemViewModel', () => {
   });
 
   it.each([
-    ['unreleased, not reserved, status 1', 2, 0, 1, ButtonType.book, '预约', 0xffffffff, 61],
-    ['unreleased, not reserved, status 0', 2, 0, 0, ButtonType.book, '预约', 0xffffffff, 61],
-    ['unreleased, reserved, status 1', 2, 1, 1, ButtonType.forestallPlay, '已上线', 0xff999999, 61],
-    ['unreleased, reserved, status 2', 2, 1, 2, ButtonType.updating, '已上线', 0xff999999, 61],
-    ['unreleased, reserved, status 0', 2, 1, 0, ButtonType.booked, '已预约', 0xff00cde0, 61],
-    ['released, status 1', 1, 1, 1, ButtonType.play, '已上线', 0xff999999, 61],
-    ['released, status 2', 1, 0, 2, ButtonType.updating, '已上线', 0xff999999, 61],
-    ['released, status 0', 1, 1, 0, ButtonType.wait, '敬请期待', 0xff999999, 69],
-    ['released, no status', 1, 1, undefined, ButtonType.wait, '敬请期待', 0xff999999, 69],
+    ['unreleased, not reserved, status 1', 2, 0, 1, AppointmentButtonType.book, '预约', 0xffffffff, 61],
+    ['unreleased, not reserved, status 0', 2, 0, 0, AppointmentButtonType.book, '预约', 0xffffffff, 61],
+    ['unreleased, reserved, status 1', 2, 1, 1, AppointmentButtonType.forestallPlay, '已上线', 0xff999999, 61],
+    ['unreleased, reserved, status 2', 2, 1, 2, AppointmentButtonType.updating, '已上线', 0xff999999, 61],
+    ['unreleased, reserved, status 0', 2, 1, 0, AppointmentButtonType.booked, '已预约', 0xff00cde0, 61],
+    ['released, status 1', 1, 1, 1, AppointmentButtonType.play, '已上线', 0xff999999, 61],
+    ['released, status 2', 1, 0, 2, AppointmentButtonType.updating, '已上线', 0xff999999, 61],
+    ['released, status 0', 1, 1, 0, AppointmentButtonType.wait, '敬请期待', 0xff999999, 69],
+    ['released, no status', 1, 1, undefined, AppointmentButtonType.wait, '敬请期待', 0xff999999, 69],
   ])('%s', (_n, allow, subscribed, status, kind, name, color, width) => {
     const row = new AppointmentItemViewModel(
       record({
@@ -89,7 +91,7 @@ describe('AppointmentItemViewModel', () => {
   it('a game without cloud-play state waits, whatever its release state', () => {
     const { cloudGameInfo: _drop, ...game } = record().game!;
     const row = new AppointmentItemViewModel({ iGameID: 7, game });
-    expect([row.buttonType, row.buttonName, row.buttonWidth]).toEqual([ButtonType.wait, '敬请期待', 69]);
+    expect([row.buttonType, row.buttonName, row.buttonWidth]).toEqual([AppointmentButtonType.wait, '敬请期待', 69]);
   });
 
   it.each([
@@ -209,13 +211,15 @@ async function loadedOwn(game: Partial<AppointmentGame>, actions: Array<number |
 
 describe('AppointmentPageViewModel reservation actions', () => {
   it.each([
-    ['status 1 becomes playable', 1, ButtonType.forestallPlay, '已上线'],
-    ['status 0 becomes reserved', 0, ButtonType.booked, '已预约'],
+    ['status 1 becomes playable', 1, AppointmentButtonType.forestallPlay, '已上线'],
+    ['status 0 becomes reserved', 0, AppointmentButtonType.booked, '已预约'],
   ])('a reservation accepted with %s and opens the dialog', async (_n, status, kind, name) => {
     const { vm, api, row, onChange } = await loadedOwn({ cloudGameInfo: { iCloudType: 1, iEnableStatus: status } }, [0]);
     expect(row.buttonName).toBe('预约');
     vm.tapButton(row);
-    await vi.waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(vm.isPending(row)).toBe(true);
+    await vi.waitFor(() => expect(vm.isPending(row)).toBe(false));
+    expect(onChange).toHaveBeenCalled();
     expect(api.gamestoreSubscribe).toHaveBeenCalledWith(1001);
     expect([row.buttonType, row.buttonName, row.model.game?.iSubscribed]).toEqual([kind, name, 1]);
     expect(dialogs).toEqual([{ title: '预约成功咯！', message: '云游戏版本上线后，将第一时间\n通过系统消息告知~敬请期待!', onConfirm: expect.any(Function) }]);
@@ -223,31 +227,26 @@ describe('AppointmentPageViewModel reservation actions', () => {
 
   it('a cancellation accepted turns the button back into "预约" and shows the toast', async () => {
     const { vm, api, row, onChange } = await loadedOwn({ iSubscribed: 1 }, [0]);
-    expect(row.buttonType).toBe(ButtonType.booked);
+    expect(row.buttonType).toBe(AppointmentButtonType.booked);
     vm.tapButton(row);
-    await vi.waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(vm.isPending(row)).toBe(false));
+    expect(onChange).toHaveBeenCalled();
     expect(api.gamestoreUnSubscribe).toHaveBeenCalledWith(1001);
     expect(row.buttonName).toBe('预约');
     expect(toasts).toEqual(['已取消预约']);
     expect(dialogs).toEqual([]);
   });
 
-  it('a refused reservation leaves the row, says nothing, but notifies', async () => {
-    const { vm, row, onChange } = await loadedOwn({}, [1001]);
-    await vm.userSubscribed(row);
-    expect(row.buttonType).toBe(ButtonType.book);
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(dialogs).toEqual([]);
-  });
-
   it.each([
+    ['a refused reservation', [1001], true],
     ['a failed request', [new Error('timeout')], true],
     ['nobody signed in', [0], false],
-  ])('%s changes nothing and notifies nobody', async (_n, actions, login) => {
+  ])('%s changes nothing, says nothing and ends the wait', async (_n, actions, login) => {
     const { vm, api, row, onChange } = await loadedOwn({}, actions, login);
     await vm.userSubscribed(row);
-    expect(row.buttonType).toBe(ButtonType.book);
-    expect(onChange).not.toHaveBeenCalled();
+    expect(row.buttonType).toBe(AppointmentButtonType.book);
+    expect([vm.isPending(row), onChange.mock.calls.length > 0]).toEqual([false, true]);
+    expect([dialogs, toasts]).toEqual([[], []]);
     if (!login) expect(api.gamestoreSubscribe).not.toHaveBeenCalled();
   });
 
@@ -270,12 +269,21 @@ describe('AppointmentPageViewModel reservation actions', () => {
     expect(api.gamestoreSubscribe).not.toHaveBeenCalled();
   });
 
-  it('the own list opens a playable game on its button and every game on a row tap', async () => {
+  it('the own list opens a playable game on its button and every game on a row tap, one page per tap', async () => {
     const { vm, row } = await loadedOwn({ gameStore: store({ iAllowDownload: 1 }), cloudGameInfo: { iCloudType: 3, iEnableStatus: 1 } }, []);
+    let at = Date.parse('2030-01-01T00:00:00Z');
+    setClockForTests(() => new Date(at));
     vm.tapButton(row);
+    at += 300;
+    vm.tapButton(row);
+    vm.tapRow(row);
+    expect(pushed).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    at += PLAY_HOLD_MS;
     vm.tapRow(row);
     expect(pushed).toHaveLength(2);
     expect(pushed[0]).toContain('GameDetailPageActivity?gameId=1001&oxa_play_type=3');
+    setClockForTests();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { showOrderDialog, ORDER_DIALOG_MESSAGE, ORDER_DIALOG_TITLE } from '../../../controls/order-dialog';
 import { PagedListViewModel } from '../../../framework/paged-list';
-import { runRowAction } from '../../../framework/row-action';
+import { isRowActionPending, runPlayAction, runRowAction } from '../../../framework/row-action';
 import { LoadState } from '../../../framework/view-model';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
@@ -11,7 +11,7 @@ import { Http } from '../../../services/http';
 import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
 
 /** Button kinds of a reservation row (this module's own; index order is fixed). */
-export enum ButtonType {
+export enum AppointmentButtonType {
   play = 0,
   forestallPlay = 1,
   updating = 2,
@@ -28,13 +28,13 @@ interface ButtonLook {
 }
 
 const GREY = 0xff999999;
-export const BUTTON_LOOKS: Readonly<Record<ButtonType, ButtonLook>> = {
-  [ButtonType.play]: { name: '已上线', color: GREY, width: 61 },
-  [ButtonType.forestallPlay]: { name: '已上线', color: GREY, width: 61 },
-  [ButtonType.updating]: { name: '已上线', color: GREY, width: 61 },
-  [ButtonType.book]: { name: '预约', color: 0xffffffff, width: 61 },
-  [ButtonType.booked]: { name: '已预约', color: 0xff00cde0, width: 61 },
-  [ButtonType.wait]: { name: '敬请期待', color: GREY, width: 69 },
+export const APPOINTMENT_BUTTON_LOOKS: Readonly<Record<AppointmentButtonType, ButtonLook>> = {
+  [AppointmentButtonType.play]: { name: '已上线', color: GREY, width: 61 },
+  [AppointmentButtonType.forestallPlay]: { name: '已上线', color: GREY, width: 61 },
+  [AppointmentButtonType.updating]: { name: '已上线', color: GREY, width: 61 },
+  [AppointmentButtonType.book]: { name: '预约', color: 0xffffffff, width: 61 },
+  [AppointmentButtonType.booked]: { name: '已预约', color: 0xff00cde0, width: 61 },
+  [AppointmentButtonType.wait]: { name: '敬请期待', color: GREY, width: 69 },
 };
 
 /** A reservation record that a row cannot be built from. */
@@ -44,7 +44,7 @@ export class AppointmentRecordError extends Error {
 
 /** The model of one reservation row. */
 export class AppointmentItemViewModel {
-  private _buttonType: ButtonType = ButtonType.wait;
+  private _buttonType: AppointmentButtonType = AppointmentButtonType.wait;
   private _gameTags = '';
   private _buttonName = '';
   private _titleColor = 0;
@@ -61,7 +61,7 @@ export class AppointmentItemViewModel {
     return new AppointmentItemViewModel(record);
   }
 
-  get buttonType(): ButtonType {
+  get buttonType(): AppointmentButtonType {
     return this._buttonType;
   }
   /** At most three tags joined by "/". */
@@ -100,23 +100,23 @@ export class AppointmentItemViewModel {
 
     const reserved = game.iSubscribed === 1;
     const info = game.cloudGameInfo;
-    let kind: ButtonType;
+    let kind: AppointmentButtonType;
     if (!info) {
-      kind = ButtonType.wait;
+      kind = AppointmentButtonType.wait;
     } else if (store.iAllowDownload === 2) {
-      if (reserved && info.iEnableStatus === 1) kind = ButtonType.forestallPlay;
-      else if (reserved && info.iEnableStatus === 2) kind = ButtonType.updating;
-      else if (!reserved) kind = ButtonType.book;
-      else kind = ButtonType.booked;
+      if (reserved && info.iEnableStatus === 1) kind = AppointmentButtonType.forestallPlay;
+      else if (reserved && info.iEnableStatus === 2) kind = AppointmentButtonType.updating;
+      else if (!reserved) kind = AppointmentButtonType.book;
+      else kind = AppointmentButtonType.booked;
     } else if (info.iEnableStatus === 1) {
-      kind = ButtonType.play;
+      kind = AppointmentButtonType.play;
     } else if (info.iEnableStatus === 2) {
-      kind = ButtonType.updating;
+      kind = AppointmentButtonType.updating;
     } else {
-      kind = ButtonType.wait;
+      kind = AppointmentButtonType.wait;
     }
     this._buttonType = kind;
-    const look = BUTTON_LOOKS[kind];
+    const look = APPOINTMENT_BUTTON_LOOKS[kind];
     this._buttonName = look.name;
     this._titleColor = look.color;
     this._buttonWidth = look.width;
@@ -162,7 +162,7 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     readonly userId: string,
     /** Empty for the viewer's own list. */
     readonly userName: string,
-    private readonly _api: () => AppointmentApi = () => Http.request(ApiService),
+    private readonly _api: (signal?: AbortSignal) => AppointmentApi = (signal) => Http.request(ApiService, { signal }),
     private readonly _isLogin: LoginGate = () => UserStateProvider.isLogin(),
   ) {
     super();
@@ -172,8 +172,8 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return this.userName === '';
   }
 
-  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<AppointmentResponse>> {
-    const api = this._api().undecoded;
+  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<AppointmentResponse>> {
+    const api = this._api(signal).undecoded;
     return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
   }
 
@@ -203,56 +203,65 @@ export class AppointmentPageViewModel extends PagedListViewModel<
 
   /** A tap on the row outside its button. */
   tapRow(row: AppointmentItemViewModel): void {
-    openNativePage(row.gameDetailLink());
+    this._openDetail(row);
   }
 
   /** A tap on the row's button; another user's list only opens the game. */
   tapButton(row: AppointmentItemViewModel): void {
     if (!this.isOwnList) {
-      openNativePage(row.gameDetailLink());
+      this._openDetail(row);
       return;
     }
     switch (row.buttonType) {
-      case ButtonType.play:
-      case ButtonType.forestallPlay:
-        openNativePage(row.gameDetailLink());
+      case AppointmentButtonType.play:
+      case AppointmentButtonType.forestallPlay:
+        this._openDetail(row);
         break;
-      case ButtonType.book:
+      case AppointmentButtonType.book:
         void this.userSubscribed(row);
         break;
-      case ButtonType.booked:
+      case AppointmentButtonType.booked:
         void this.userUnSubscribed(row);
         break;
-      case ButtonType.updating:
-      case ButtonType.wait:
+      case AppointmentButtonType.updating:
+      case AppointmentButtonType.wait:
         break;
     }
+  }
+
+  /** Whether the button of this row's game waits for an answer. */
+  isPending(row: AppointmentItemViewModel): boolean {
+    return isRowActionPending(this, gameIdOf(row));
+  }
+
+  // one page per tap: a double tap pushed it twice; apart from the row's reservation, which may run
+  private _openDetail(row: AppointmentItemViewModel): void {
+    void runPlayAction(this, `open ${gameIdOf(row)}`, () => openNativePage(row.gameDetailLink()));
   }
 
   private _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
-    return runRowAction(row, () => this._runChange(row, subscribe));
-  }
-
-  private async _runChange(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
-    let errCode: number;
-    try {
+    const gameId = gameIdOf(row);
+    return runRowAction(this, gameId, async () => {
       // a host that cannot tell the login state counts as a refusal
       if (!(await this._isLogin())) return;
       const api = this._api();
-      const gameId = row.model.iGameID ?? 0;
-      errCode = (subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId)).errCode;
-    } catch {
-      return;
-    }
-    const game = row.model.game;
-    if (errCode === 0 && game) {
-      game.iSubscribed = subscribe ? 1 : 0;
-      row.update();
+      const { errCode } = subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId);
+      if (errCode !== 0) return;
+      // the rows shown now too: a refresh meanwhile may have replaced the tapped one
+      for (const shown of new Set([row, ...this.rows])) {
+        const game = shown.model.game;
+        if (gameIdOf(shown) !== gameId || !game) continue;
+        game.iSubscribed = subscribe ? 1 : 0;
+        shown.update();
+      }
       // a page closed meanwhile shows nothing any more
-      if (this.disposed) return;
-      if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });
-      else showToast('已取消预约', { duration: 'short' });
-    }
-    this.notifyListeners();
+      if (!this.disposed) {
+        if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });
+        else showToast('已取消预约', { duration: 'short' });
+      }
+    });
   }
 }
+
+/** The id a reservation row's actions are keyed by. */
+const gameIdOf = (row: AppointmentItemViewModel): number => row.model.iGameID ?? 0;

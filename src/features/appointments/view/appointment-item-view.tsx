@@ -1,15 +1,18 @@
 import { memo, useId, type ReactNode } from 'react';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { PENDING_CLASS } from '../../../controls/pending';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
-import { ButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
+import { AppointmentButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
 import './appointment-item-view.css';
 
 export interface AppointmentItemViewProps {
   row: AppointmentItemViewModel;
   /** The row model's revision: a reservation change redraws the row. */
   revision: number;
+  /** The button's action waits for its answer. */
+  pending?: boolean;
   /** The page's view model; stable, so appending a page redraws only the new rows. */
   actions: AppointmentRowActions;
 }
@@ -23,10 +26,11 @@ export interface AppointmentRowActions {
 export const AppointmentItemView = memo(function AppointmentItemView({
   row,
   actions,
+  pending = false,
 }: AppointmentItemViewProps): ReactNode {
   const onTap = () => actions.tapRow(row);
   const store = row.model.game?.gameStore;
-  const active = row.buttonType === ButtonType.book;
+  const active = row.buttonType === AppointmentButtonType.book;
   const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
   const nameId = useId();
   return (
@@ -35,7 +39,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
     <div
       className={`appt-row ${ROW_CLASS}`}
       data-testid="appointment-row"
-      data-button-type={ButtonType[row.buttonType]}
+      data-button-type={AppointmentButtonType[row.buttonType]}
       onClick={onTap}
     >
       <div className="appt-icon">
@@ -53,9 +57,10 @@ export const AppointmentItemView = memo(function AppointmentItemView({
       <div className="appt-button-box" style={{ minWidth: row.buttonWidth }}>
         <button
           type="button"
-          className={active ? 'appt-button appt-button-active' : 'appt-button'}
+          className={`${active ? 'appt-button appt-button-active' : 'appt-button'} ${PENDING_CLASS}`}
           data-testid="appointment-button"
           aria-describedby={nameId}
+          aria-busy={pending || undefined}
           // the indent balances the spacing drawn after the last letter, keeping the label centred
           style={{
             minWidth: row.buttonWidth,

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { useMovedContentGuard } from '../../../platform/tap-guard';
 import { AppointmentPageViewModel } from '../view-model/appointment-page-view-model';
 import { AppointmentItemView } from './appointment-item-view';
 
@@ -10,27 +11,31 @@ export interface MyAppointmentPageProps {
   userName: string;
 }
 
+function AppointmentList({ model }: { model: AppointmentPageViewModel }): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  useMovedContentGuard(list, model.rows.map((row) => row.model.iGameID));
+  return (
+    <div ref={list} className="appt-list">
+      {model.rows.map((row, i) => (
+        <AppointmentItemView
+          key={`${row.model.iGameID ?? ''}-${i}`}
+          row={row}
+          revision={row.revision}
+          pending={model.isPending(row)}
+          actions={model}
+        />
+      ))}
+    </div>
+  );
+}
+
 /** A user's reserved games: "我的预约", or another user's list titled with their name. */
 export function MyAppointmentPage({ userId, userName }: MyAppointmentPageProps): ReactNode {
   const [model] = useState(() => new AppointmentPageViewModel(userId, userName));
   const title = userName === '' ? '我的预约' : `${userName}的预约`;
   return (
     <TitledPage title={title} framed testId="appointment-page">
-      <BaseListView
-        model={model}
-        builder={(m) => (
-          <div className="appt-list">
-            {m.rows.map((row, i) => (
-              <AppointmentItemView
-                key={`${row.model.iGameID ?? ''}-${i}`}
-                row={row}
-                revision={row.revision}
-                actions={m}
-              />
-            ))}
-          </div>
-        )}
-      />
+      <BaseListView model={model} builder={(m) => <AppointmentList model={m} />} />
     </TitledPage>
   );
 }

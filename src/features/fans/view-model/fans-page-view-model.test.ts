@@ -231,11 +231,12 @@ describe('FansPageViewModel follow actions', () => {
     await vm[action](f);
     expect(api[action]).toHaveBeenCalledWith('30001');
     expect(f.isFollowed).toBe(after);
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalled();
+    expect(vm.isPending(f)).toBe(false);
     expect(lines.filter((l) => l.endsWith('关注成功'))).toEqual(line ? [line] : []);
   });
 
-  it('a failed follow changes nothing and notifies nobody', async () => {
+  it('a failed follow changes nothing and ends the wait', async () => {
     const { provider } = fakeApi([], [new Error('timeout')]);
     const vm = new FansPageViewModel('10001', provider);
     const onChange = vi.fn();
@@ -243,7 +244,7 @@ describe('FansPageViewModel follow actions', () => {
     const f = fan();
     await vm.followFans(f);
     expect(f.isFollowed).toBe(false);
-    expect(onChange).not.toHaveBeenCalled();
+    expect(vm.isPending(f)).toBe(false);
   });
 
   it('a fan without an id is followed with the text "null"', async () => {

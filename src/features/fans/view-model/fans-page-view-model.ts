@@ -1,6 +1,6 @@
 import { showMyDialog } from '../../../controls/my-dialog';
 import { PagedListViewModel } from '../../../framework/paged-list';
-import { isRowActionRunning, runRowAction } from '../../../framework/row-action';
+import { canRunRowAction, isRowActionPending, runRowAction } from '../../../framework/row-action';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
 import { ApiService, type UndecodedApi } from '../../../services/api-service';
@@ -64,7 +64,7 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
   constructor(
     /** Whose fans are listed. */
     readonly targetUserId: string,
-    private readonly _api: () => FansApi = () => Http.request(ApiService),
+    private readonly _api: (signal?: AbortSignal) => FansApi = (signal) => Http.request(ApiService, { signal }),
   ) {
     super();
   }
@@ -74,10 +74,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return this.rows;
   }
 
-  protected async fetchPage(pageNum: number): Promise<UndecodedAnswer<UserFansList>> {
+  protected async fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFansList>> {
     const query = buildFansQuery(pageNum, this.targetUserId);
     log('query');
-    const answer = await this._api().undecoded.fanslist(query);
+    const answer = await this._api(signal).undecoded.fanslist(query);
     log('query success');
     return answer;
   }
@@ -96,8 +96,8 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
 
   /** Follows at once; stopping to follow asks first. */
   tapFollowButton(fan: FansList): void {
-    // the fan's follow request still runs: this tap starts nothing, not even the question
-    if (isRowActionRunning(fan)) return;
+    // the fan's follow request still runs or just answered: this tap starts nothing, not even the question
+    if (!canRunRowAction(this, targetOf(fan))) return;
     if (fan.isFollowed === true) {
       void showMyDialog({ title: '确定不再关注？', onConfirm: () => void this.unFollowFans(fan) });
     } else {
@@ -119,24 +119,21 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     openNativePage(NativeRoute.get().userHomeCenter(fan.iFollowerZM));
   }
 
-  private _setFollowed(fan: FansList, follow: boolean): Promise<void> {
-    return runRowAction(fan, () => this._runSetFollowed(fan, follow));
+  /** Whether the follow button of this fan waits for an answer. */
+  isPending(fan: FansList): boolean {
+    return isRowActionPending(this, targetOf(fan));
   }
 
-  private async _runSetFollowed(fan: FansList, follow: boolean): Promise<void> {
-    let errCode: number;
-    try {
+  private _setFollowed(fan: FansList, follow: boolean): Promise<void> {
+    const target = targetOf(fan);
+    return runRowAction(this, target, async () => {
       const api = this._api();
-      const answer = follow ? await api.followFans(targetOf(fan)) : await api.unFollowFans(targetOf(fan));
-      errCode = answer.errCode;
-    } catch {
-      // failures of follow actions are silent: the row stays as it was
-      return;
-    }
-    if (errCode === 0) {
-      fan.isFollowed = follow;
-      log(follow ? '关注成功' : '取消关注成功');
-    }
-    this.notifyListeners();
+      const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
+      if (errCode === 0) {
+        // the rows shown now too: a refresh meanwhile may have replaced the tapped one
+        for (const shown of new Set([fan, ...this.rows])) if (targetOf(shown) === target) shown.isFollowed = follow;
+        log(follow ? '关注成功' : '取消关注成功');
+      }
+    });
   }
 }

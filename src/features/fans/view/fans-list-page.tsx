@@ -1,7 +1,8 @@
-import { Fragment, memo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { FansListWidget } from '../../../controls/fans-list-widget';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { FansList } from '../model/fan-records';
 import { FansPageViewModel, fanRowValues, type FanRowValues } from '../view-model/fans-page-view-model';
 import './fans-list-page.css';
@@ -14,11 +15,12 @@ export interface FansListPageProps {
 interface FansItemProps extends FanRowValues {
   fan: FansList;
   model: FansPageViewModel;
+  pending: boolean;
 }
 
 // The values are passed one by one so that a follow change (which edits the record in place)
 // redraws exactly its own row.
-const FansItem = memo(function FansItem({ fan, model, ...v }: FansItemProps): ReactNode {
+const FansItem = memo(function FansItem({ fan, model, pending, ...v }: FansItemProps): ReactNode {
   return (
     <FansListWidget
       onTap={() => model.openUserHome(fan)}
@@ -29,30 +31,34 @@ const FansItem = memo(function FansItem({ fan, model, ...v }: FansItemProps): Re
       isFollowed={v.followed}
       iLevel={v.level}
       iAdvancedType={v.badge}
+      pending={pending}
     />
   );
 });
 
 const fanKey = (fan: FansList, index: number): string => `${fan.iFollowerZM ?? ''}-${index}`;
 
+function FanRows({ model }: { model: FansPageViewModel }): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  useMovedContentGuard(list, model.fans.map((fan) => fan.iFollowerZM));
+  return (
+    <div ref={list} className="fans-list">
+      {model.fans.map((fan, i) => (
+        <Fragment key={fanKey(fan, i)}>
+          {i > 0 && <div className="fans-divider" />}
+          <FansItem fan={fan} model={model} pending={model.isPending(fan)} {...fanRowValues(fan)} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
 /** "粉丝": a user's followers. */
 export function FansListPage({ userId }: FansListPageProps): ReactNode {
   const [model] = useState(() => new FansPageViewModel(userId));
   return (
     <TitledPage title="粉丝" testId="fans-page">
-      <BaseListView
-        model={model}
-        builder={(m) => (
-          <div className="fans-list">
-            {m.fans.map((fan, i) => (
-              <Fragment key={fanKey(fan, i)}>
-                {i > 0 && <div className="fans-divider" />}
-                <FansItem fan={fan} model={m} {...fanRowValues(fan)} />
-              </Fragment>
-            ))}
-          </div>
-        )}
-      />
+      <BaseListView model={model} builder={(m) => <FanRows model={m} />} />
     </TitledPage>
   );
 }

@@ -1,5 +1,5 @@
 import { PagedListViewModel } from '../../../framework/paged-list';
-import { runRowAction } from '../../../framework/row-action';
+import { isRowActionPending, runRowAction } from '../../../framework/row-action';
 import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
@@ -42,6 +42,12 @@ export function favoriteRowValues(favorite: CollectionList): FavoriteRowValues {
   };
 }
 
+/** The id a favorite's actions are keyed by: its article's, else its own. */
+export function favoriteIdOf(favorite: CollectionList): string {
+  const id = favorite.article?.baseArticle?.articleID ?? favorite.objID;
+  return id === undefined ? 'none' : String(id);
+}
+
 /** The user's favorite articles, ten a page, with opening and removal. */
 export class CollectionPageViewModel extends PagedListViewModel<
   CollectionList,
@@ -56,8 +62,8 @@ export class CollectionPageViewModel extends PagedListViewModel<
     return this.rows;
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<UserFavoriteList>> {
-    return Http.request(ApiService).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFavoriteList>> {
+    return Http.request(ApiService, { signal }).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
   }
 
   protected override recordsOf(arrived: UndecodedAnswer<UserFavoriteList>): readonly CollectionList[] {
@@ -77,7 +83,12 @@ export class CollectionPageViewModel extends PagedListViewModel<
    * only a removal the backend accepted; a refused or failed one leaves the row and says nothing.
    */
   deleteFavorite(favorite: CollectionList): Promise<void> {
-    return runRowAction(favorite, () => this._delete(favorite));
+    return runRowAction(this, favoriteIdOf(favorite), () => this._delete(favorite));
+  }
+
+  /** Whether the removal of this favorite waits for an answer. */
+  isPending(favorite: CollectionList): boolean {
+    return isRowActionPending(this, favoriteIdOf(favorite));
   }
 
   private async _delete(favorite: CollectionList): Promise<void> {
@@ -89,12 +100,7 @@ export class CollectionPageViewModel extends PagedListViewModel<
         objID: favorite.article.baseArticle.articleID,
       }),
     };
-    let errCode: number;
-    try {
-      errCode = (await Http.request(ApiService).deleteFavorite(request)).errCode;
-    } catch {
-      return;
-    }
+    const { errCode } = await Http.request(ApiService).deleteFavorite(request);
     if (errCode !== 0) return;
     // a page closed meanwhile shows nothing any more
     if (!this.disposed) showToast('已取消收藏');

@@ -1,24 +1,27 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { CollectionList } from '../model/favorite-records';
-import { CollectionPageViewModel, favoriteRowValues } from '../view-model/collection-page-view-model';
+import { CollectionPageViewModel, favoriteIdOf, favoriteRowValues } from '../view-model/collection-page-view-model';
 import { MyCollectionListWidget } from './my-collection-list-widget';
 import './collection-list-page.css';
 
 interface FansItemProps {
   favorite: CollectionList;
   model: CollectionPageViewModel;
+  pending: boolean;
 }
 
 /** Builds the row of one favorite from its record. */
-const FansItem = memo(function FansItem({ favorite, model }: FansItemProps): ReactNode {
+const FansItem = memo(function FansItem({ favorite, model, pending }: FansItemProps): ReactNode {
   const values = useMemo(() => favoriteRowValues(favorite), [favorite]);
   return (
     <MyCollectionListWidget
       values={values}
       onOpen={() => model.openFavorite(favorite)}
       onDelete={() => void model.deleteFavorite(favorite)}
+      pending={pending}
     />
   );
 });
@@ -29,10 +32,13 @@ function favoriteKey(favorite: CollectionList, index: number): string {
 }
 
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  // a removed favorite slides the next one under the finger
+  useMovedContentGuard(list, model.favorites.map(favoriteIdOf));
   return (
-    <div className="fav-list">
+    <div ref={list} className="fav-list">
       {model.favorites.map((favorite, i) => (
-        <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} />
+        <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} pending={model.isPending(favorite)} />
       ))}
     </div>
   );

@@ -1,6 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { PENDING_CLASS } from '../../../controls/pending';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import type { FavoriteRowValues } from '../view-model/collection-page-view-model';
 
@@ -11,6 +12,8 @@ export interface MyCollectionListWidgetProps {
   values: FavoriteRowValues;
   onOpen: () => void;
   onDelete: () => void;
+  /** The removal waits for its answer. */
+  pending?: boolean;
 }
 
 /** One favorite: title, game name, read count and delete icon on the left, the cover on the right. */
@@ -18,6 +21,7 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
   values,
   onOpen,
   onDelete,
+  pending = false,
 }: MyCollectionListWidgetProps): ReactNode {
   const titleId = useId();
   return (
@@ -39,9 +43,10 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
           <span className="fav-row-reads">{values.readCount}</span>
           <button
             type="button"
-            className="fav-row-delete"
+            className={`fav-row-delete ${PENDING_CLASS}`}
             aria-label="取消收藏"
             aria-describedby={titleId}
+            aria-busy={pending || undefined}
             data-testid="favorite-delete"
             onClick={(e) => {
               e.stopPropagation();

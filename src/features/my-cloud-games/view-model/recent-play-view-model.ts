@@ -1,4 +1,6 @@
+import { isRowActionPending, runPlayAction } from '../../../framework/row-action';
 import { BaseViewModel } from '../../../framework/view-model';
+import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { ApiService } from '../../../services/api-service';
 import { onBackOnline } from '../../../services/connectivity';
 import { Http } from '../../../services/http';
@@ -93,5 +95,15 @@ export class RecentPlayViewModel extends BaseViewModel {
   override dispose(): void {
     this._stopWaitingForNetwork?.();
     super.dispose();
+  }
+
+  /** Starts the game in the cloud: once per tap, and not again while the host starts it. */
+  play(game: GameItem): Promise<void> {
+    return runPlayAction(this, game.iGameID ?? 0, () => CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2));
+  }
+
+  /** Whether the start of this game waits for the host's answer. */
+  isPlayPending(game: GameItem): boolean {
+    return isRowActionPending(this, game.iGameID ?? 0);
   }
 }

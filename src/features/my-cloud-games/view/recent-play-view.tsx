@@ -3,8 +3,7 @@ import { ImageRoundView } from '../../../controls/image-round-view';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { BaseView } from '../../../framework/base-view';
 import { KeptNote } from '../../../controls/kept-note';
-import { runRowAction } from '../../../framework/row-action';
-import { CloudGameEntry } from '../../../host/cloud-game-entry';
+import { PENDING_CLASS } from '../../../controls/pending';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import type { GameItem } from '../model/game-item';
 import { tagsText } from '../view-model/cost-time-format';
@@ -36,14 +35,22 @@ function openDetail(game: GameItem): void {
   );
 }
 
-/** One played game: icon, name, tags and the "秒玩" button. */
-export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameItem }) {
+/** One played game: icon, name, tags and the "秒玩" button, which `onPlay` starts. */
+export const RecentPlayRow = memo(function RecentPlayRow({
+  game,
+  onPlay,
+  pending = false,
+}: {
+  game: GameItem;
+  onPlay: (game: GameItem) => void;
+  /** The game's start waits for the host's answer. */
+  pending?: boolean;
+}) {
   const nameId = useId();
   const play = (event: MouseEvent<HTMLElement>) => {
     // the row behind the button opens the detail page; the button only starts the game
     event.stopPropagation();
-    // a second tap while the host starts the game starts nothing
-    void runRowAction(game, () => CloudGameEntry.enter(game.iGameID ?? 0, game.iCloudType ?? 2));
+    onPlay(game);
   };
   return (
     // the name is the row's link for keyboards and readers; the row takes every tap
@@ -57,7 +64,13 @@ export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameI
         <RowLink as="div" id={nameId} className="mcg-game-name" text={game.szGameName ?? ''} fallbackName="游戏详情" />
         <div className="mcg-game-tags">{tagsText(game.szGameTags)}</div>
       </div>
-      <button type="button" className="mcg-play" aria-describedby={nameId} onClick={play}>
+      <button
+        type="button"
+        className={`mcg-play ${PENDING_CLASS}`}
+        aria-describedby={nameId}
+        aria-busy={pending || undefined}
+        onClick={play}
+      >
         秒玩
       </button>
     </div>
@@ -65,6 +78,7 @@ export const RecentPlayRow = memo(function RecentPlayRow({ game }: { game: GameI
 });
 
 function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
+  const onPlay = useCallback((game: GameItem) => model.play(game), [model]);
   const onLoad = useCallback(async () => {
     try {
       await model.getPlayedGameList();
@@ -79,7 +93,7 @@ function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
       <ul className="mcg-list" aria-label="最近玩过">
         {model.games.map((game) => (
           <li key={rowKey(game)} className="mcg-divided">
-            <RecentPlayRow game={game} />
+            <RecentPlayRow game={game} onPlay={onPlay} pending={model.isPlayPending(game)} />
           </li>
         ))}
       </ul>

@@ -33,7 +33,7 @@ const GREY_TEXT = 0xff999999;
 const CYAN_TEXT = 0xff00cde0;
 
 /** Button look per kind. `attention`/`unattention` are only reached in attention mode. */
-export const BUTTON_LOOKS: Readonly<Record<ButtonType, ButtonLook>> = {
+export const GAME_BUTTON_LOOKS: Readonly<Record<ButtonType, ButtonLook>> = {
   [ButtonType.play]: { name: '秒玩', color: GREEN_TEXT, width: 61 },
   [ButtonType.forestallPlay]: { name: '抢先玩', color: GREEN_TEXT, width: 61 },
   [ButtonType.updating]: { name: '更新中', color: GREY_TEXT, width: 61 },
@@ -146,7 +146,7 @@ export class GameItemViewModel {
       this._buttonType = gameButtonType(m);
     }
 
-    const look = BUTTON_LOOKS[this._buttonType];
+    const look = GAME_BUTTON_LOOKS[this._buttonType];
     this._buttonName = look.name;
     this._titleColor = look.color;
     this._buttonWidth = look.width;

@@ -1,5 +1,4 @@
-import { runRowAction } from '../../../framework/row-action';
-import type { BaseListViewModel } from '../../../framework/view-model';
+import { isRowActionPending, runPlayAction, runRowAction } from '../../../framework/row-action';
 import { BizMonitor, type BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
@@ -12,49 +11,86 @@ import { showReservationDialog } from './reservation-dialog';
 /** Decimal text of a number; an absent one gives "null". */
 export const numText = (value: number | null | undefined): string => String(value ?? null);
 
-/**
- * Reserves (`subscribe` true) or cancels the reservation of a game row for a list that owns it.
- * Fails silently: on any failure nothing changes and the list is not notified. With `logLines`
- * the steps are written to the developer log.
- */
-export function changeGameReservation(
-  list: BaseListViewModel,
-  row: GameItemViewModel,
-  subscribe: boolean,
-  logLines: boolean,
-): Promise<void> {
-  return runRowAction(row, () => reserve(list, row, subscribe, logLines));
+/** A change of a game's state that a game row's button asks for. */
+export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
+
+/** A view model that shows game rows and redraws them when it notifies. */
+export interface GameRowList {
+  readonly disposed: boolean;
+  notifyListeners(): void;
 }
 
-async function reserve(
-  list: BaseListViewModel,
+const CHANGE_LOG_LINES: Record<GameChange, string> = {
+  subscribe: '预约已成功',
+  unsubscribe: '预约已取消',
+  focus: '已关注',
+  unfocus: '已取消关注',
+};
+
+/** Whether the button of this row's game waits for an answer in `list`. */
+export function isGamePending(list: GameRowList, row: GameItemViewModel): boolean {
+  return isRowActionPending(list, gameIdOf(row));
+}
+
+/** The id a game row's actions are keyed by. */
+export const gameIdOf = (row: GameItemViewModel): number => row.model.iGameID ?? 0;
+
+function applyChange(row: GameItemViewModel, change: GameChange): void {
+  const m = row.model;
+  switch (change) {
+    case 'subscribe':
+    case 'unsubscribe': {
+      const flag = change === 'subscribe' ? 1 : 0;
+      m.iSubscribed = flag;
+      m.iSubscribedIOS = flag;
+      break;
+    }
+    case 'focus':
+    case 'unfocus':
+      m.iFocused = change === 'focus' ? 1 : 0;
+      break;
+  }
+  row.update();
+}
+
+/**
+ * Reserves, cancels, follows or stops following the game of a row for a list that shows it. The
+ * answer updates the row and every row of that game in `rowsNow()`, the rows shown when it
+ * arrives. Fails silently: on any failure nothing changes. With `logLines` the steps are written
+ * to the developer log.
+ */
+export function changeGame(
+  list: GameRowList,
+  rowsNow: () => readonly GameItemViewModel[],
   row: GameItemViewModel,
-  subscribe: boolean,
+  change: GameChange,
   logLines: boolean,
 ): Promise<void> {
-  try {
+  const gameId = gameIdOf(row);
+  return runRowAction(list, gameId, async () => {
     if ((await UserStateProvider.isLogin()) !== true) return;
-    if (logLines) log('点击预约已登录');
+    const reserving = change === 'subscribe' || change === 'unsubscribe';
+    if (logLines && reserving) log('点击预约已登录');
     const api = Http.request(ApiService);
-    const gameId = row.model.iGameID ?? 0;
-    const response = await (subscribe ? api.gamestoreSubscribe(gameId) : api.gamestoreUnSubscribe(gameId));
+    const response = await (change === 'subscribe'
+      ? api.gamestoreSubscribe(gameId)
+      : change === 'unsubscribe'
+        ? api.gamestoreUnSubscribe(gameId)
+        : change === 'focus'
+          ? api.focusGame(gameId)
+          : api.unFocusGame(gameId));
     if (response.errCode === 0) {
-      const flag = subscribe ? 1 : 0;
-      row.model.iSubscribed = flag;
-      row.model.iSubscribedIOS = flag;
-      row.update();
-      if (logLines) log(subscribe ? '预约已成功' : '预约已取消');
+      // the rows shown now too: a refresh meanwhile may have replaced the tapped one
+      for (const shown of new Set([row, ...rowsNow()])) if (gameIdOf(shown) === gameId) applyChange(shown, change);
+      if (logLines) log(CHANGE_LOG_LINES[change]);
       // a page closed meanwhile shows nothing any more
-      if (subscribe && !list.disposed) showReservationDialog();
+      if (change === 'subscribe' && !list.disposed) showReservationDialog();
     }
-    list.notifyListeners();
-  } catch {
-    // row actions fail silently
-  }
+  });
 }
 
 /** What a tap on a game row's active button does, by button kind. */
-function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe' | 'subscribe' | 'none' {
+function gameButtonAction(row: GameItemViewModel): 'play' | GameChange | 'none' {
   switch (row._buttonType) {
     case ButtonType.play:
     case ButtonType.forestallPlay:
@@ -63,37 +99,60 @@ function gameButtonAction(row: GameItemViewModel): 'play' | 'unsubscribe' | 'sub
       return 'unsubscribe';
     case ButtonType.book:
       return 'subscribe';
+    case ButtonType.attention:
+      return 'unfocus';
+    case ButtonType.unattention:
+      return 'focus';
     default:
       return 'none';
   }
 }
 
-/** A list whose game rows can be reserved and unreserved. */
-interface ReservingList {
+/** A list whose game rows can be reserved and unreserved, and where it says so followed. */
+export interface GameButtonList extends GameRowList {
   userSubscribed(context: unknown, row: GameItemViewModel): Promise<void>;
   userUnSubscribed(row: GameItemViewModel): Promise<void>;
+  userForcus?(row: GameItemViewModel): Promise<void>;
+  userUnForcus?(row: GameItemViewModel): Promise<void>;
+}
+
+export interface GameButtonTap {
+  /** Over which the reservation dialog opens. */
+  context?: unknown;
+  /** The list's own values of the start report. */
+  playReport: BizReportOptions;
+  /** Sent after the start report, before the player opens. */
+  afterPlayReport?: () => void;
+  /** Whether the follow buttons act (the list has `userForcus` and `userUnForcus`). */
+  follows?: boolean;
 }
 
 /**
- * A tap on a game row's active button in a full list: start the game (reported with the list's own
- * values), reserve or cancel. Only the start report differs between lists.
+ * A tap on a game row's active button: start the game (reported with the list's own values; one
+ * start per tap however fast the taps come), reserve or cancel, follow or stop following where
+ * the list follows games.
  */
-export function tapGameButton(
-  list: ReservingList,
-  row: GameItemViewModel,
-  context: unknown,
-  playReport: BizReportOptions,
-): void {
-  switch (gameButtonAction(row)) {
+export function tapGameButton(list: GameButtonList, row: GameItemViewModel, tap: GameButtonTap): void {
+  const action = gameButtonAction(row);
+  switch (action) {
     case 'play':
-      BizMonitor.report('game_play', '4', playReport);
-      openCloudGame(row);
+      void runPlayAction(list, gameIdOf(row), () => {
+        BizMonitor.report('game_play', '4', tap.playReport);
+        tap.afterPlayReport?.();
+        openCloudGame(row);
+      });
       break;
     case 'unsubscribe':
       void list.userUnSubscribed(row);
       break;
     case 'subscribe':
-      void list.userSubscribed(context, row);
+      void list.userSubscribed(tap.context, row);
+      break;
+    case 'focus':
+      if (tap.follows === true) void list.userForcus?.(row);
+      break;
+    case 'unfocus':
+      if (tap.follows === true) void list.userUnForcus?.(row);
       break;
     case 'none':
       break;

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROW_ACTION_REST_MS } from '../../../framework/row-action';
 import { LoadState } from '../../../framework/view-model';
 import { ButtonType } from './game-item-view-model';
 import { HistoryGamesPageViewModel } from './history-games-page-view-model';
+import { advanceClock, resetClock } from '../../../platform/testing/advance-clock';
 import { envelopeBody, setUpListBackend } from './testing/list-backend';
+
+afterEach(resetClock);
 
 const PLAYED = '/user/gamestore/playedlist';
 const backend = setUpListBackend();
@@ -71,6 +75,8 @@ describe('HistoryGamesPageViewModel', () => {
     expect([row.model.iSubscribed, row.model.iSubscribedIOS, backend.dialogs()]).toEqual([1, 1, 1]);
     expect([ButtonType.booked, ButtonType.forestallPlay]).toContain(row._buttonType);
 
+    // the button rests a moment after an answer
+    advanceClock(ROW_ACTION_REST_MS);
     await vm.userUnSubscribed(row);
     expect(backend.logs).toContain('预约已取消');
     expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([0, 0, ButtonType.book]);

@@ -5,7 +5,7 @@ import { ApiService } from '../../../services/api-service';
 import type { Rows, UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGameReservation, numText, tapGameButton } from './game-row-actions';
+import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
 
 /** Played games per page; the request always asks for this many. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -19,20 +19,8 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
   protected readonly pageSize = HISTORY_PAGE_SIZE;
   protected override readonly keptRoute = '/history-list-page';
 
-  override refresh(): Promise<void> {
-    return this._getPlayedGameList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getPlayedGameList(false);
-  }
-
-  _getPlayedGameList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<Rows<GameItem>>> {
-    return Http.request(ApiService).undecoded.getPlayedList(pageNum);
+  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<GameItem>>> {
+    return Http.request(ApiService, { signal }).undecoded.getPlayedList(pageNum);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<GameItem>>): readonly GameItem[] | undefined {
@@ -45,12 +33,12 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
 
   /** Reserves the row's game; on success the reservation dialog opens. */
   userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, true, true);
+    return changeGame(this, () => this.rows, row, 'subscribe', true);
   }
 
   /** Cancels the reservation of the row's game. */
   userUnSubscribed(row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, false, true);
+    return changeGame(this, () => this.rows, row, 'unsubscribe', true);
   }
 
   /** A tap on the row (inactive buttons included): the game's detail page, without a page source. */
@@ -61,13 +49,21 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
     );
   }
 
+  /** Whether the button of the row's game waits for an answer. */
+  isPending(row: GameItemViewModel): boolean {
+    return isGamePending(this, row);
+  }
+
   /** A tap on the row's active button. */
   onButtonTap(row: GameItemViewModel, context?: unknown): void {
     const m = row.model;
-    tapGameButton(this, row, context, {
+    tapGameButton(this, row, {
+      context,
+      playReport: {
       pageSource: '14',
       extraInfo: m.szGameTags,
       extra2Info: numText(m.iEnableAutoLogin),
+      },
     });
   }
 }

@@ -67,20 +67,8 @@ export class SearchArticlesPageViewModel extends PagedListViewModel<
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchSimpleArticleList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchSimpleArticleList(false);
-  }
-
-  _getSearchSimpleArticleList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
-    return Http.request(ApiService).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
+    return Http.request(ApiService, { signal }).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<SearchArticle>>): readonly SearchArticle[] | undefined {

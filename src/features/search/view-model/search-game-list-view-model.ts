@@ -5,7 +5,7 @@ import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGameReservation, numText, tapGameButton } from './game-row-actions';
+import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
 
 /** Games per page of the full game list. */
 export const SEARCH_GAME_PAGE_SIZE = 20;
@@ -23,20 +23,8 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchGameList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchGameList(false);
-  }
-
-  _getSearchGameList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<GameBaseItem>> {
-    return Http.request(ApiService).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<GameBaseItem>> {
+    return Http.request(ApiService, { signal }).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<GameBaseItem>): readonly NewGameItem[] | undefined {
@@ -49,12 +37,12 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
 
   /** Reserves the row's game; on success the reservation dialog opens. */
   userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, true, false);
+    return changeGame(this, () => this.rows, row, 'subscribe', false);
   }
 
   /** Cancels the reservation of the row's game. */
   userUnSubscribed(row: GameItemViewModel): Promise<void> {
-    return changeGameReservation(this, row, false, false);
+    return changeGame(this, () => this.rows, row, 'unsubscribe', false);
   }
 
   /** A tap on the row (inactive buttons included): the game's detail page. */
@@ -68,13 +56,21 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     );
   }
 
+  /** Whether the button of the row's game waits for an answer. */
+  isPending(row: GameItemViewModel): boolean {
+    return isGamePending(this, row);
+  }
+
   /** A tap on the row's active button. */
   onButtonTap(row: GameItemViewModel, context?: unknown): void {
     const m = row.model;
-    tapGameButton(this, row, context, {
+    tapGameButton(this, row, {
+      context,
+      playReport: {
       pageSource: '10',
       extraInfo: m.szGameTags,
       extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
+      },
     });
   }
 }

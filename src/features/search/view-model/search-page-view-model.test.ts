@@ -2,17 +2,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../../devserver/server';
 import { _initHostConfig } from '../../../app/boost-app';
+import { ROW_ACTION_REST_MS } from '../../../framework/row-action';
 import { LoadState } from '../../../framework/view-model';
 import { LOGIN_LINK } from '../../../host/native-route';
 import { addLogSink } from '../../../platform/log';
 import { overlayStore } from '../../../platform/overlay-store';
 import { Preferences } from '../../../platform/preferences';
+import { advanceClock, resetClock } from '../../../platform/testing/advance-clock';
 import { FakeHostBridge } from '../../../platform/testing/fake-host-bridge';
 import { configureServices } from '../../../services/configure';
 import { HostConfig } from '../../../services/host-config';
 import { Http } from '../../../services/http';
 import { routeHostHttpToBackend } from '../../../services/testing/host-http';
 import { ButtonType } from './game-item-view-model';
+import { isGamePending } from './game-row-actions';
 import { SearchPageViewModel, SearchType } from './search-page-view-model';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -84,6 +87,7 @@ afterEach(() => {
   overlayStore.clearForTests();
   HostConfig.resetForTests();
   Http.resetForTests();
+  resetClock();
 });
 
 describe('search history', () => {
@@ -357,8 +361,10 @@ describe('reserve and follow', () => {
     ]);
     expect(logs).toEqual(expect.arrayContaining(['点击预约已登录', '预约已成功']));
     expect(overlayStore.getEntries().map((e) => e.kind)).toEqual(['dialog']);
-    expect(notified).toBe(1);
+    expect([notified > 0, isGamePending(vm, row)]).toEqual([true, false]);
 
+    // the button rests a moment after an answer
+    advanceClock(ROW_ACTION_REST_MS);
     await vm.userUnSubscribed(row);
     expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([
       0,
@@ -368,14 +374,12 @@ describe('reserve and follow', () => {
     expect(logs).toContain('预约已取消');
   });
 
-  it('an interceptor error changes nothing and notifies nobody', async () => {
+  it('an interceptor error changes nothing and ends the wait', async () => {
     const vm = new SearchPageViewModel(false);
     const row = await bookableRow(vm);
     await fault('/user/gamestore/subscribe', { errCode: 1001, msg: 'busy' });
-    let notified = 0;
-    vm.addListener(() => (notified += 1));
     await vm.userSubscribed(undefined, row);
-    expect([row.model.iSubscribed, row._buttonType, notified]).toEqual([0, ButtonType.book, 0]);
+    expect([row.model.iSubscribed, row._buttonType, isGamePending(vm, row)]).toEqual([0, ButtonType.book, false]);
     expect(overlayStore.getEntries()).toEqual([]);
   });
 
@@ -384,11 +388,9 @@ describe('reserve and follow', () => {
     const row = await bookableRow(vm);
     host.identity.loginState = 0;
     const before = (await apiRequests()).length;
-    let notified = 0;
-    vm.addListener(() => (notified += 1));
     await vm.userSubscribed(undefined, row);
     expect(host.nativePages).toEqual([LOGIN_LINK]);
-    expect([row.model.iSubscribed, row._buttonType, notified]).toEqual([0, ButtonType.book, 0]);
+    expect([row.model.iSubscribed, row._buttonType]).toEqual([0, ButtonType.book]);
     expect((await apiRequests()).length).toBe(before);
     expect(logs).not.toContain('点击预约已登录');
   });
@@ -404,6 +406,7 @@ describe('reserve and follow', () => {
       ButtonType.attention,
       '已关注',
     ]);
+    advanceClock(ROW_ACTION_REST_MS);
     await vm.userUnForcus(row);
     expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([
       0,

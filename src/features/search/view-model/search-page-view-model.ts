@@ -1,7 +1,5 @@
-import { runRowAction } from '../../../framework/row-action';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
-import { UserStateProvider } from '../../../host/user-state-provider';
 import { log } from '../../../platform/log';
 import { Preferences } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api-service';
@@ -12,15 +10,14 @@ import { Http } from '../../../services/http';
 import type { JsonObject } from '../../../services/record';
 import { SearchKeyWordModel } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { showReservationDialog } from './reservation-dialog';
+import { changeGame, type GameChange } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
 
-/** Which view the search page shows. `searching` is declared but never entered. */
+/** Which view the search page shows. */
 export enum SearchType {
   normal = 'normal',
-  searching = 'searching',
   searched = 'searched',
 }
 
@@ -51,8 +48,6 @@ function nextTurn(): Promise<void> {
 function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-type RowAction = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 
 /**
  * View model of the search page: default-view data (banner, hot searches, history), the
@@ -443,56 +438,7 @@ export class SearchPageViewModel extends BaseViewModel {
     return this._rowAction('unfocus', item);
   }
 
-  private _rowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
-    return runRowAction(item, () => this._runRowAction(action, item));
-  }
-
-  private async _runRowAction(action: RowAction, item: GameItemViewModel): Promise<void> {
-    try {
-      if ((await UserStateProvider.isLogin()) !== true) return;
-      if (action === 'subscribe' || action === 'unsubscribe') log('点击预约已登录');
-      const api = Http.request(ApiService);
-      const gameId = item.model.iGameID ?? 0;
-      const response = await (action === 'subscribe'
-        ? api.gamestoreSubscribe(gameId)
-        : action === 'unsubscribe'
-          ? api.gamestoreUnSubscribe(gameId)
-          : action === 'focus'
-            ? api.focusGame(gameId)
-            : api.unFocusGame(gameId));
-      if (response.errCode === 0) {
-        const m = item.model;
-        switch (action) {
-          case 'subscribe':
-            m.iSubscribed = 1;
-            m.iSubscribedIOS = 1;
-            break;
-          case 'unsubscribe':
-            m.iSubscribed = 0;
-            m.iSubscribedIOS = 0;
-            break;
-          case 'focus':
-            m.iFocused = 1;
-            break;
-          case 'unfocus':
-            m.iFocused = 0;
-            break;
-        }
-        item.update();
-        log(ACTION_LOG_LINES[action]);
-        // a page closed meanwhile shows nothing any more
-        if (action === 'subscribe' && !this.disposed) showReservationDialog();
-      }
-      this.notifyListeners();
-    } catch {
-      // row actions fail silently: nothing changed, nothing to tell
-    }
+  private _rowAction(change: GameChange, item: GameItemViewModel): Promise<void> {
+    return changeGame(this, () => this.gameItemList, item, change, true);
   }
 }
-
-const ACTION_LOG_LINES: Record<RowAction, string> = {
-  subscribe: '预约已成功',
-  unsubscribe: '预约已取消',
-  focus: '已关注',
-  unfocus: '已取消关注',
-};

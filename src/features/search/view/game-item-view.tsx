@@ -3,6 +3,7 @@ import { assetImageSet, assetSrcSet, assetUrl } from '../../../controls/asset';
 import { SCORE_FONT_FAMILY } from '../../../controls/bebas-neue';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { PENDING_CLASS } from '../../../controls/pending';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { ButtonType, CornerMarkType, type GameItemViewModel } from '../view-model/game-item-view-model';
@@ -18,6 +19,8 @@ export interface GameItemViewProps {
   onButtonTap: () => void;
   /** Screen width S; the viewport width when absent. */
   screenWidth?: number;
+  /** The button's action waits for its answer. */
+  pending?: boolean;
 }
 
 interface Badge {
@@ -94,7 +97,7 @@ function BadgeImage({ badge, className }: { badge: Badge; className?: string }):
   );
 }
 
-function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: GameItemViewProps): ReactNode {
+function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pending = false }: GameItemViewProps): ReactNode {
   const viewport = useScreenWidth();
   const s = screenWidth ?? viewport;
   const m = vm.model;
@@ -182,10 +185,11 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Ga
         {look.active ? (
           <button
             type="button"
-            className={look.grey ? 'game-row-button game-row-button-grey' : 'game-row-button game-row-button-green'}
+            className={`game-row-button ${look.grey ? 'game-row-button-grey' : 'game-row-button-green'} ${PENDING_CLASS}`}
             data-testid="game-row-button"
             style={{ minWidth: b }}
             aria-describedby={nameId}
+            aria-busy={pending || undefined}
             onClick={(e) => {
               e.stopPropagation();
               lightImpact();

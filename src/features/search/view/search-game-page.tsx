@@ -1,44 +1,54 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { RowBlocks } from '../../../controls/row-blocks';
 import { BaseListView } from '../../../framework/base-list-view';
+import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
+import { gameIdOf } from '../view-model/game-row-actions';
 import { SearchGamesPageViewModel } from '../view-model/search-game-list-view-model';
 import { CategoryPageFrame, type SearchCategoryPageProps } from './category-page-frame';
 import { GameItemView } from './game-item-view';
 
-/** What a game list row needs from its list: the two tap handlers. */
+/** What a game list row needs from its list: the two tap handlers and whether its button waits. */
 export interface GameRowActions {
   onRowTap(row: GameItemViewModel): void;
   onButtonTap(row: GameItemViewModel, context?: unknown): void;
+  isPending?(row: GameItemViewModel): boolean;
 }
 
 interface GameRowProps {
   row: GameItemViewModel;
   /** Only compared: a row whose model ran `update` draws again. */
   revision: number;
+  pending: boolean;
   actions: GameRowActions;
 }
 
 /** One game row with callbacks that stay the same across redraws, so untouched rows skip drawing. */
-export const GameRow = memo(function GameRow({ row, actions }: GameRowProps): ReactNode {
+export const GameRow = memo(function GameRow({ row, pending, actions }: GameRowProps): ReactNode {
   const onTap = useCallback(() => actions.onRowTap(row), [actions, row]);
   const onButtonTap = useCallback(() => actions.onButtonTap(row), [actions, row]);
-  return <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} />;
+  return <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} pending={pending} />;
 });
 
 // both full game lists load 20 rows a page
 const ROWS_PER_BLOCK = 20;
 const GAME_ROW_HEIGHT = 94;
-const revisionOf = (row: GameItemViewModel) => row.revision;
-
 /** The rows of a game list, keyed by their row models. */
 export function GameRows({ rows, actions }: { rows: readonly GameItemViewModel[]; actions: GameRowActions }): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  useMovedContentGuard(list, rows.map(gameIdOf));
   const renderRow = useCallback(
-    (row: GameItemViewModel) => <GameRow key={row.key} row={row} revision={row.revision} actions={actions} />,
+    (row: GameItemViewModel) => (
+      <GameRow key={row.key} row={row} revision={row.revision} pending={actions.isPending?.(row) === true} actions={actions} />
+    ),
+    [actions],
+  );
+  const revisionOf = useCallback(
+    (row: GameItemViewModel) => (actions.isPending?.(row) === true ? `${row.revision}…` : row.revision),
     [actions],
   );
   return (
-    <div className="search-game-list" data-testid="game-list">
+    <div ref={list} className="search-game-list" data-testid="game-list">
       <RowBlocks rows={rows} blockSize={ROWS_PER_BLOCK} rowHeight={GAME_ROW_HEIGHT} renderRow={renderRow} revisionOf={revisionOf} />
     </div>
   );

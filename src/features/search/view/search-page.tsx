@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { CustomAppbar } from '../../../controls/custom-appbar';
 import { BaseView } from '../../../framework/base-view';
@@ -6,6 +6,7 @@ import { LoadStateLayout } from '../../../framework/load-state-layout';
 import { useContainer } from '../../../platform/container';
 import { now } from '../../../platform/clock';
 import { log } from '../../../platform/log';
+import { useMovedContentGuard } from '../../../platform/tap-guard';
 import { SearchPageViewModel, SearchType } from '../view-model/search-page-view-model';
 import { fireKeyWordEvent, removeInputFocus, SearchBar, SEARCH_HINT } from './search-bar';
 import { blurOnBareTap, SearchDefaultView } from './search-default-view';
@@ -114,7 +115,10 @@ function DefaultArea({ vm }: { vm: SearchPageViewModel }): ReactNode {
   return <SearchDefaultView bannerData={vm.bannerData} hotSearchData={vm.hotSearchData} searchViewModel={vm} />;
 }
 
-function SearchBody({ vm, page }: { vm: SearchPageViewModel; page: SearchPageState }): ReactNode {
+function SearchBody({ vm, page, root }: { vm: SearchPageViewModel; page: SearchPageState; root: RefObject<HTMLElement | null> }): ReactNode {
+  // the default view replaced by results, or results by a new search: a second tap of a double tap
+  // would land on what just appeared
+  useMovedContentGuard(root, [vm.searchType, vm.loadState]);
   if (vm.searchType !== SearchType.searched) return <DefaultArea vm={vm} />;
   return (
     <LoadStateLayout
@@ -129,6 +133,7 @@ function SearchBody({ vm, page }: { vm: SearchPageViewModel; page: SearchPageSta
 /** "/search-page": the search bar over the default view or the result area. */
 export function SearchPage({ searchWord, onlyGame }: SearchPageProps): ReactNode {
   const container = useContainer();
+  const body = useRef<HTMLElement>(null);
   const [page] = useState(() => new SearchPageState(searchWord, onlyGame));
   const [vm] = useState(() => {
     const model = new SearchPageViewModel(onlyGame);
@@ -158,8 +163,8 @@ export function SearchPage({ searchWord, onlyGame }: SearchPageProps): ReactNode
         />
       </div>
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions */}
-      <main className="sp-body" onClick={blurOnBareTap}>
-        <BaseView model={vm} onModelReady={page.onModelReady} builder={(m) => <SearchBody vm={m} page={page} />} />
+      <main ref={body} className="sp-body" onClick={blurOnBareTap}>
+        <BaseView model={vm} onModelReady={page.onModelReady} builder={(m) => <SearchBody vm={m} page={page} root={body} />} />
       </main>
     </div>
   );

@@ -4,8 +4,8 @@ import { log } from '../../../platform/log';
 import { containerRouter } from '../../../platform/router';
 import { HostConfig } from '../../../services/host-config';
 import type { SearchArticle } from '../model/search-records';
-import { ButtonType, type GameItemViewModel } from '../view-model/game-item-view-model';
-import { numText } from '../view-model/game-row-actions';
+import type { GameItemViewModel } from '../view-model/game-item-view-model';
+import { isGamePending, numText, tapGameButton } from '../view-model/game-row-actions';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
 import type { SearchPageViewModel } from '../view-model/search-page-view-model';
@@ -100,35 +100,25 @@ export class SearchResultActions {
     );
   }
 
+  /** Whether the button of the row's game waits for an answer. */
+  isGamePending(row: GameItemViewModel): boolean {
+    return isGamePending(this.vm, row);
+  }
+
   /** `rowView` is the tapped row's element, over which the reservation dialog opens. */
   gameButtonTap(row: GameItemViewModel, rowView: Element | null): void {
     const m = row.model;
-    switch (row._buttonType) {
-      case ButtonType.play:
-      case ButtonType.forestallPlay:
-        BizMonitor.report('game_play', '4', {
-          pageSource: '10',
-          extraInfo: m.szGameTags,
-          extra2Info: `${numText(m.iEnableAutoLogin)}${numText(m.iEnableLease)}`,
-        });
-        this._clickSearchProcessTrack('1', numText(m.iGameID), '2');
-        openNativePage(NativeRoute.get().cloudGameNormalPlay(m.szGameIcon, m.iGameID, m.szGameName));
-        break;
-      case ButtonType.booked:
-        void this.vm.userUnSubscribed(row);
-        break;
-      case ButtonType.book:
-        void this.vm.userSubscribed(rowView, row);
-        break;
-      case ButtonType.unattention:
-        if (this.attention) void this.vm.userForcus(row);
-        break;
-      case ButtonType.attention:
-        if (this.attention) void this.vm.userUnForcus(row);
-        break;
-      default:
-        break;
-    }
+    tapGameButton(this.vm, row, {
+      context: rowView,
+      // only the only-game page follows games
+      follows: this.attention,
+      playReport: {
+        pageSource: '10',
+        extraInfo: m.szGameTags,
+        extra2Info: `${numText(m.iEnableAutoLogin)}${numText(m.iEnableLease)}`,
+      },
+      afterPlayReport: () => this._clickSearchProcessTrack('1', numText(m.iGameID), '2'),
+    });
   }
 
   // ---- closed tests

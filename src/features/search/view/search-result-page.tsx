@@ -81,7 +81,13 @@ interface RowProps<R> {
   actions: SearchResultActions;
 }
 
-const GameRow = memo(function GameRow({ row, index, tracker, actions }: RowProps<GameItemViewModel>): ReactNode {
+const GameRow = memo(function GameRow({
+  row,
+  index,
+  tracker,
+  actions,
+  pending,
+}: RowProps<GameItemViewModel> & { pending: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const onShow = useCallback(() => tracker.once('games', index, () => actions.showGame(row)), [tracker, index, actions, row]);
   useFullyVisible(tracker, ref, onShow);
@@ -89,7 +95,7 @@ const GameRow = memo(function GameRow({ row, index, tracker, actions }: RowProps
   const onButtonTap = useCallback(() => actions.gameButtonTap(row, ref.current), [actions, row]);
   return (
     <div ref={ref} className="sr-row" data-testid="result-game-row" data-index={index}>
-      <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} />
+      <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} pending={pending} />
     </div>
   );
 });
@@ -147,7 +153,7 @@ function GameSection({
   return (
     <div className="sr-rows" style={{ minHeight: GAME_ROW_HEIGHT * rows.length + 8 }}>
       {rows.map((row, i) => (
-        <GameRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
+        <GameRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} pending={actions.isGamePending(row)} />
       ))}
     </div>
   );
