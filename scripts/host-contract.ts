@@ -260,7 +260,21 @@ function hostcheck(): string {
   ].join('\n');
 }
 
+/** The engine floor, read from package.json's browserslist (the one declaration the build and checks read). */
+function engines(): string {
+  const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { browserslist?: string[] };
+  const floor = (pkg.browserslist ?? []).map((q) => /^(\w+) >= ([\d.]+)$/.exec(q.trim())).filter((m) => m !== null);
+  const names: Record<string, string> = { chrome: 'Android System WebView (Chromium)', ios_saf: 'iOS WKWebView (Safari on iOS)' };
+  return [
+    'The module runs on these engines and newer; the build writes its script and styles for them and the',
+    "module's checks hold its code to them. An older WebView is not supported.",
+    '',
+    table(['WebView', 'from version'], floor.map((m) => [names[m![1]!] ?? m![1]!, m![2]!])),
+  ].join('\n');
+}
+
 const SECTIONS: Record<string, () => string> = {
+  engines,
   timings,
   channels: () => methodChannels(METHOD_CHANNELS),
   messages: () => messageChannels(MESSAGE_CHANNELS),

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentPageViewModel } from '../features/appointments/view-model/appointment-page-view-model';
 import { FansPageViewModel } from '../features/fans/view-model/fans-page-view-model';
 import { CollectionPageViewModel } from '../features/favorites/view-model/collection-page-view-model';
+import { CostTimeDetailViewModel, PERIOD_MONTH } from '../features/my-cloud-games/view-model/cost-time-detail-view-model';
+import { RecentPlayViewModel } from '../features/my-cloud-games/view-model/recent-play-view-model';
 import { HistoryGamesPageViewModel } from '../features/search/view-model/history-games-page-view-model';
 import { SearchArticlesPageViewModel } from '../features/search/view-model/search-article-list-view-model';
 import { SearchGamesPageViewModel } from '../features/search/view-model/search-game-list-view-model';
@@ -100,5 +102,46 @@ describe('paging after a kept open', () => {
     expect(vm.listState.cached).toBe(false);
     await vm.loadNextPage();
     expect((await backend.queries(path)).map((q) => q['page_num'])).toEqual(['0', '0', '1']);
+  });
+});
+
+describe('the cloud-game tabs keep their first load', () => {
+  const recent = () => new RecentPlayViewModel();
+  const playTime = () => new CostTimeDetailViewModel();
+
+  it('recently played: offline the kept games show quietly; back online the fresh first page takes their place', async () => {
+    const firstVisit = recent();
+    await firstVisit.getPlayedGameList();
+    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(1));
+    cannotConnect();
+    const vm = recent();
+    await vm.getPlayedGameList();
+    expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([true, firstVisit.games.length, 0]);
+    reconnect();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(vm.showsKept).toBe(false));
+    expect([vm.games.length, vm.nextPage]).toEqual([firstVisit.games.length, 1]);
+    vm.dispose();
+  });
+
+  it('play time: the kept period shows quietly offline, whatever the clock says, and loads again online', async () => {
+    const firstVisit = playTime();
+    await firstVisit.getCostTimeDetail(PERIOD_MONTH);
+    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(2));
+    cannotConnect();
+    const vm = playTime();
+    await vm.getCostTimeDetail(PERIOD_MONTH);
+    expect([vm.showsKept, vm.loadState, vm.items.length]).toEqual([true, LoadState.State_Success, firstVisit.items.length]);
+    reconnect();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(vm.showsKept).toBe(false));
+    vm.dispose();
+  });
+
+  it('play time offline with nothing kept fails as before', async () => {
+    cannotConnect();
+    const vm = playTime();
+    await expect(vm.getCostTimeDetail(PERIOD_MONTH)).rejects.toThrow();
+    expect([vm.showsKept, vm.loadState]).toEqual([false, LoadState.State_Error_Empty]);
   });
 });

@@ -201,6 +201,8 @@ export class KeptScope {
   constructor(
     readonly route: string,
     readonly mode: 'fresh' | 'kept',
+    /** Maps a request to the place it is kept under (a time window that moves with the clock asks the same). */
+    private readonly _placeOf: (request: string) => string = (request) => request,
   ) {}
 
   /** Runs `start`: the requests it sends synchronously belong to this scope. */
@@ -217,14 +219,15 @@ export class KeptScope {
 
   /** The answer kept for `request`; fails with `NotKeptError` when there is none. */
   async answer(request: string): Promise<unknown> {
-    this._read.push(request);
-    const json = await LastContent.read(this.route, request);
-    if (json === undefined) throw new NotKeptError(request);
+    const place = this._placeOf(request);
+    this._read.push(place);
+    const json = await LastContent.read(this.route, place);
+    if (json === undefined) throw new NotKeptError(place);
     return json;
   }
 
   note(request: string, json: unknown): void {
-    this._received.push([request, json]);
+    this._received.push([this._placeOf(request), json]);
   }
 
   /** Keeps the answers this scope received. */
