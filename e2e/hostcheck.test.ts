@@ -79,7 +79,7 @@ async function runAgainst(
     w.__csp = [];
     document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  await installSimHost(page, platform, faults, backend.url);
+  await installSimHost(page, platform, faults, backend.url, [new URL(refused).origin]);
   await page.goto(`${backend.url}/hostcheck.html?timeoutMs=1500&refused=${encodeURIComponent(refused)}`);
   await page.waitForFunction(() => document.documentElement.dataset.hostcheck !== undefined, null, { timeout: 40_000 });
   const result = (await page.evaluate(() => (window as unknown as { kestrovaHostcheck: unknown }).kestrovaHostcheck)) as Result;
@@ -134,6 +134,7 @@ describe('a broken host fails exactly its clause', () => {
     ['a refused connection answered as 502', 'raw', { refusedAs502: true }, ['http-refused']],
     ['a time-out reported as a connection error', 'raw', { timeoutAsConnection: true }, ['http-timeout']],
     ['a host that does not follow redirects', 'webkit-reply', { noRedirects: true }, ['http-redirect']],
+    ['an http channel without an allowlist', 'android-listener', { anyOrigin: true }, ['http-allowlist']],
     ['a raw bridge in every frame', 'raw', { everyFrame: true }, ['foreign-frame']],
     ['a handler answering every frame', 'webkit', { everyFrame: true }, ['foreign-frame']],
     ['a reply proxy answering every frame', 'android-listener', { everyFrame: true }, ['foreign-frame']],
