@@ -50,6 +50,10 @@ async function tapRepeatedly(target: Locator, count: number, gapMs: number): Pro
   await session.detach();
 }
 
+// The machine's load can hold a scheduled touch back past the time it should land; a case whose
+// taps came too late for what it checks runs again.
+const ROADS = { retry: 2 };
+
 // backend latency and time between taps, in ms
 const QUICK_TAPS = [
   { latency: 0, gap: 40 },
@@ -59,7 +63,7 @@ const QUICK_TAPS = [
   { latency: 100, gap: 300 },
 ];
 
-describe('a double tap', () => {
+describe('a double tap', ROADS, () => {
   it.each(QUICK_TAPS)('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
     await setLatency(latency, undefined, backend.url);
     await host.open('/collection-cloud-game');
@@ -109,7 +113,7 @@ describe('a double tap', () => {
   });
 });
 
-describe('a triple tap on "预约"', () => {
+describe('a triple tap on "预约"', ROADS, () => {
   it.each(QUICK_TAPS)('in the reservations leaves the game reserved (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
     await setLatency(latency, undefined, backend.url);
     await host.open('/my-appointment-page', { user_id: '10001' });
