@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import compat from 'eslint-plugin-compat';
 import globals from 'globals';
 
 const platformWrappers = [
@@ -11,6 +12,22 @@ const platformWrappers = [
   { name: 'fetch', message: 'Use Http.request in src/services.' },
   { name: 'console', message: 'Use log() from src/platform/log.' },
 ];
+
+// Instance methods above the engine floor (Chromium 92, iOS 15), called on anything: the compat
+// plugin sees only globals and statics, as it has no types.
+const methodsAboveFloor = new Set(['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced', 'checkVisibility', 'toWellFormed', 'isWellFormed']);
+const instanceMethodsAboveFloor = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      'CallExpression > MemberExpression.callee > Identifier.property'(node) {
+        if (methodsAboveFloor.has(node.name)) {
+          context.report({ node, message: `.${node.name}() is not on the engine floor (Chromium 92, iOS 15).` });
+        }
+      },
+    };
+  },
+};
 
 const noBarrels = { selector: 'ExportAllDeclaration', message: 'No export * barrels.' };
 // A screen reader announces a button and loses the controls inside it: rows take a RowLink instead.
@@ -82,6 +99,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformWrappers],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // What runs in a WebView (the module) or beside it (the dev host) stays within the engine floor
+    // of package.json's browserslist.
+    files: ['src/**/*.{ts,tsx}', 'devhost/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    plugins: { compat, floor: { rules: { 'instance-methods': instanceMethodsAboveFloor } } },
+    // a call inside any if () is no feature test: the plugin would take it for one
+    settings: { lintAllEsApis: true, ignoreConditionalChecks: true },
+    rules: {
+      'compat/compat': 'error',
+      'floor/instance-methods': 'error',
     },
   },
   {

@@ -1,6 +1,14 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
+
+// The engine floor is package.json's browserslist: syntax, CSS and media queries come out for it.
+const floor = browserslistToEsbuild();
+
+const PAGE_CODE = /[\\/]src[\\/](framework|controls|features)[\\/]/;
+const ENTRY_PARTS =
+  /[\\/]src[\\/](controls[\\/](titled-page|custom-appbar|page-back-button|asset-image|asset)\.|framework[\\/](load-state\.|load-state-layout\.css)|features[\\/]fans[\\/]view-model[\\/]fans-query\.)/;
 
 export default defineConfig({
   // the views are written against the React API; preact/compat renders them
@@ -8,10 +16,12 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    target: floor,
+    cssTarget: floor,
     // Images stay files: the asset table imports every image eagerly, so inlined images would all
     // ride in the start-up script whether a page shows them or not.
     assetsInlineLimit: 0,
-    // the WebView's Chromium knows modulepreload; the polyfill would only add start-up script
+    // an engine without modulepreload (iOS 15) only loads the chunks later; the polyfill would add start-up script
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
@@ -19,6 +29,14 @@ export default defineConfig({
         devhost: resolve(import.meta.dirname, 'devhost/index.html'),
         gallery: resolve(import.meta.dirname, 'devhost/gallery.html'),
         hostcheck: resolve(import.meta.dirname, 'hostcheck.html'),
+      },
+      output: {
+        // What the pages share is one chunk, fetched with the first page: dozens of small shared
+        // chunks would each pay gzip's start-up cost and a request. The few parts the entry's failure
+        // view needs stay out of it, so the entry never waits for page code.
+        codeSplitting: {
+          groups: [{ name: 'page-kit', test: (id) => PAGE_CODE.test(id) && !ENTRY_PARTS.test(id), minShareCount: 2, includeDependenciesRecursively: false }],
+        },
       },
     },
   },

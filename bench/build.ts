@@ -20,13 +20,17 @@ export interface BuiltPage {
   startFiles: string[];
   /** every JS and CSS file the page can load: start files plus the lazily imported chunks */
   allFiles: string[];
+  /** what painting the search page needs: the start files and the search page's chunk with its imports */
+  searchPageFiles: string[];
 }
+
+const SEARCH_PAGE_CHUNK = 'src/features/search/view/search-page.tsx';
 
 /**
  * Walks the build manifest from one HTML entry. Static imports are what the page loads at start;
  * dynamic imports are loaded on demand (a route's page, say) and count only towards `allFiles`.
  */
-function pageFiles(outDir: string, entry: string): Pick<BuiltPage, 'startFiles' | 'allFiles'> {
+function pageFiles(outDir: string, entry: string): Pick<BuiltPage, 'startFiles' | 'allFiles' | 'searchPageFiles'> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const walk = (keys: string[], followDynamic: boolean): string[] => {
     const seen = new Set<string>();
@@ -44,7 +48,8 @@ function pageFiles(outDir: string, entry: string): Pick<BuiltPage, 'startFiles' 
     keys.forEach(visit);
     return [...files].sort();
   };
-  return { startFiles: walk([entry], false), allFiles: walk([entry], true) };
+  const searchPageFiles = manifest[SEARCH_PAGE_CHUNK] ? walk([entry, SEARCH_PAGE_CHUNK], false) : walk([entry], false);
+  return { startFiles: walk([entry], false), allFiles: walk([entry], true), searchPageFiles };
 }
 
 /** gzip bytes (level 9) of files under outDir, summed */

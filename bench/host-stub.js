@@ -4,6 +4,7 @@
 // or run before the page's own scripts as a native host injects its bridge (cold start).
 //
 // Query: open=<route>&args=<json> opens a container as soon as the module is ready;
+// offline=1 fails every request as one that could not connect;
 // watch=<selector> logs "bench-painted <ms>" (ms since navigation start) in the task after the first
 // frame that holds an element matching the selector.
 (function () {
@@ -35,7 +36,11 @@
     return e;
   }
 
+  // offline=1: every request fails as one that could not connect
+  var offline = params.get('offline') === '1';
+
   function forwardHttp(args) {
+    if (offline) return Promise.reject(hostError('connection', 'offline'));
     state.httpPending += 1;
     return fetch('/__host/http', {
       method: 'POST',

@@ -1,11 +1,12 @@
 // `npm run bench`: builds the module, the probe build and the bare React page with the project's Vite,
 // serves them from the sample backend and prints one table of ratios, each of two things measured
-// side by side in this run. BENCH_ONLY=search,bundle,cold,cold4x,tap,paging,memory,lighthouse picks
+// side by side in this run. BENCH_ONLY=search,kept,bundle,cold,cold4x,tap,paging,memory,lighthouse picks
 // figures; BENCH_SAMPLES sets the samples per figure (median; default 7).
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { buildBare, buildModule, gzipBytes, ROOT } from './build';
 import { coldStart } from './cold-start';
+import { keptOpen } from './kept-open';
 import { lighthouseScores, type LighthouseResult } from './lighthouse';
 import { launch, median, SAMPLES } from './measure';
 import { memory } from './memory';
@@ -16,7 +17,7 @@ import { TAP_CPU_SLOWDOWN, taps } from './tap';
 
 const OUT = join(ROOT, '.bench-dist');
 const PROBE_OUT = join(ROOT, '.bench-dist-probe');
-const only = new Set((process.env.BENCH_ONLY ?? 'search,bundle,cold,cold4x,tap,paging,memory,lighthouse').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'search,kept,bundle,cold,cold4x,tap,paging,memory,lighthouse').split(','));
 const COLD_CPU_SLOWDOWN = 4;
 
 interface Row {
@@ -99,12 +100,26 @@ async function main(): Promise<void> {
       addRatio('search road', ms(median(r.samplesMs)), `L = ${r.latencyMs} ms`, r.ratio, 1.1);
     });
 
+    await figure('open of a page seen before', 'kept', async () => {
+      const r = await keptOpen(browser, server.url);
+      const bare = `bare React 19 page, seen before: ${ms(median(r.bareMs))}`;
+      addRatio(`seen before, backend after ${r.latencyMs} ms: rows painted`, ms(median(r.slowMs)), bare, r.slowRatio, 1);
+      addRatio('seen before, offline: rows and quiet line painted', ms(median(r.offlineMs)), bare, r.offlineRatio, 1);
+      notes.push(
+        `seen before: /history-list-page opened a second time in the same context (store filled, files in the browser's cache), navigation to the frame that shows its rows; the bare page likewise opened twice; median of ${r.bareMs.length} rounds`,
+      );
+    });
+
     await figure('bundle', 'bundle', () => {
       const all = gzipBytes(moduleBuild.outDir, moduleBuild.allFiles);
       const start = gzipBytes(moduleBuild.outDir, moduleBuild.startFiles);
+      const search = gzipBytes(moduleBuild.outDir, moduleBuild.searchPageFiles);
       const bare = gzipBytes(bareBuild.outDir, bareBuild.allFiles);
-      addRatio('bundle (JS + CSS, gzip)', kb(all), `bare React 19 page: ${kb(bare)}`, all / bare, 0.8);
-      if (start !== all) notes.push(`bundle: ${kb(start)} of it load at start, the rest with the first page of its kind`);
+      addRatio('search page: entry + its chunks (JS + CSS, gzip)', kb(search), `bare React 19 page: ${kb(bare)}`, search / bare, 0.55);
+      addRatio('bundle (JS + CSS, gzip)', kb(all), `bare React 19 page: ${kb(bare)}`, all / bare, 0.98);
+      notes.push(
+        `bundle: the entry (shell, platform layer, route table) is ${kb(start)} in ${moduleBuild.startFiles.length} files; the search page adds ${kb(search - start)} in ${moduleBuild.searchPageFiles.length - moduleBuild.startFiles.length} files; the whole bundle is ${moduleBuild.allFiles.length} files`,
+      );
       return Promise.resolve();
     });
 

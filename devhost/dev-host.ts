@@ -32,15 +32,20 @@ type FrameWindow = Window &
     kestrovaLogHook?: (line: string) => void;
     kestrovaBridgeReply?: (message: unknown) => void;
     kestrovaBridge?: { postMessage(text: string): void };
-    webkit?: { messageHandlers: Record<string, { postMessage(message: unknown): void }> };
+    webkit?: { messageHandlers: Record<string, { postMessage(message: unknown): unknown }> };
   };
 
 /**
  * How the bridge reaches the module: injected as `kestrovaHostBridge`, or built by the module's own
- * adapter over a simulated WKWebView script message handler or Android JavaScript interface.
+ * adapter over a simulated platform handler: a WKWebView script message handler answering through
+ * the reply function (`webkit`) or with its reply promise (`webkit-reply`), an Android JavaScript
+ * interface (`android`) or WebMessageListener answering through its reply proxy (`android-listener`).
+ * `fetch` injects the bridge but lets the page send its requests with its own fetch (`?http=fetch`).
  */
-export type BridgeMode = 'direct' | 'webkit' | 'android';
-export const BRIDGE_MODES: readonly BridgeMode[] = ['direct', 'webkit', 'android'];
+export type BridgeMode = 'direct' | 'webkit' | 'webkit-reply' | 'android' | 'android-listener' | 'fetch';
+export const BRIDGE_MODES: readonly BridgeMode[] = ['direct', 'webkit', 'webkit-reply', 'android', 'android-listener', 'fetch'];
+type PlatformMode = Exclude<BridgeMode, 'direct' | 'fetch'>;
+const isPlatformMode = (m: BridgeMode): m is PlatformMode => m !== 'direct' && m !== 'fetch';
 type Handler = (args: unknown) => unknown;
 
 export const AUTH_CHANNEL = 'com.nimbara.kestrova/auth';
@@ -135,8 +140,15 @@ export class DevHostCore {
     const blank = this.iframe.contentWindow as FrameWindow | null;
     if (blank) this.install(blank);
     this.iframe.addEventListener('load', () => this.watch());
-    this.iframe.src = this.moduleUrl;
+    this.iframe.src = this.frameUrl();
     this.watch();
+  }
+
+  private frameUrl(): string {
+    if (this.bridgeMode !== 'fetch') return this.moduleUrl;
+    const url = new URL(this.moduleUrl);
+    url.searchParams.set('http', 'fetch');
+    return url.href;
   }
 
   /** Reloads the module: a new process, so the container stack starts empty. */
@@ -215,8 +227,8 @@ export class DevHostCore {
       sendMessage: (channel, message) => this.send(win, channel, message),
     };
     this.bridges.set(win, bridge);
-    if (this.bridgeMode === 'direct') win.kestrovaHostBridge = bridge;
-    else this.installPlatformPrimitive(win, bridge, this.bridgeMode);
+    if (isPlatformMode(this.bridgeMode)) this.installPlatformPrimitive(win, bridge, this.bridgeMode);
+    else win.kestrovaHostBridge = bridge;
     this.logHookSeen = false;
     this.lastConsoleLine = null;
     win.kestrovaLogHook = (line: string) => this.onLogHook(line);
@@ -229,23 +241,17 @@ export class DevHostCore {
   }
 
   private bridgeInPlace(win: FrameWindow, bridge: HostBridge): boolean {
-    if (this.bridgeMode === 'direct') return win.kestrovaHostBridge === bridge;
-    const primitive = this.bridgeMode === 'webkit' ? win.webkit?.messageHandlers.kestrovaBridge : win.kestrovaBridge;
+    if (!isPlatformMode(this.bridgeMode)) return win.kestrovaHostBridge === bridge;
+    const primitive = this.bridgeMode.startsWith('webkit') ? win.webkit?.messageHandlers.kestrovaBridge : win.kestrovaBridge;
     return primitive !== undefined && primitive === this.primitives.get(win);
   }
 
-  // The native half of the module's bridge adapters: one message handler, answers through the one
-  // reply function, as a WKWebView or Android app would wire it.
-  private installPlatformPrimitive(win: FrameWindow, bridge: HostBridge, mode: Exclude<BridgeMode, 'direct'>): void {
-    const reply = (answer: Record<string, unknown>) => {
-      // native code answers on the UI thread, later
-      setTimeout(() => {
-        const fn = win.kestrovaBridgeReply;
-        if (typeof fn !== 'function') return;
-        fn(mode === 'android' ? JSON.stringify(answer) : this.toFrame(answer));
-      }, 0);
-    };
-    const handle = (raw: unknown) => {
+  // The native half of the module's bridge adapters, as a WKWebView or Android app would wire it:
+  // one message handler; answers echo the call's id and session and go back by the mode's route.
+  // Like a native app, it keeps no per-document state: after a reload, answers still in flight
+  // reach the new document, which must tell them by their session.
+  private installPlatformPrimitive(win: FrameWindow, bridge: HostBridge, mode: PlatformMode): void {
+    const handle = (raw: unknown, answer: (reply: Record<string, unknown>) => void) => {
       let m: Record<string, unknown>;
       try {
         const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : jsonClone(raw);
@@ -265,27 +271,51 @@ export class DevHostCore {
         return;
       }
       if (m.kind !== 'invoke' || typeof m.id !== 'number') return;
-      const id = m.id;
+      const head = { v: 1, session: m.session, id: m.id };
       bridge.invokeMethod(channel, String(m.method), m.args).then(
-        (result) => reply({ kind: 'reply', id, result: result ?? null }),
+        (result) => answer({ ...head, kind: 'reply', result: result ?? null }),
         (error: unknown) => {
           const e = (error ?? {}) as { code?: unknown; message?: unknown };
-          reply({
+          answer({
+            ...head,
             kind: 'error',
-            id,
             code: typeof e.code === 'string' ? e.code : 'error',
             message: typeof e.message === 'string' ? e.message : String(error),
           });
         },
       );
     };
-    if (mode === 'webkit') {
-      // a script message handler delivers asynchronously
-      const handler = { postMessage: (m: unknown) => void setTimeout(() => handle(m), 0) };
+    // native code answers on the UI thread, later
+    const viaReplyFunction = (reply: Record<string, unknown>) =>
+      setTimeout(() => {
+        const fn = win.kestrovaBridgeReply;
+        if (typeof fn === 'function') fn(mode === 'android' ? JSON.stringify(reply) : this.toFrame(reply));
+      }, 0);
+    if (mode === 'webkit' || mode === 'webkit-reply') {
+      const withReply = mode === 'webkit-reply';
+      const handler = {
+        postMessage: (m: unknown) => {
+          if (!withReply) return void setTimeout(() => handle(m, viaReplyFunction), 0);
+          return new win.Promise<unknown>((resolve) => setTimeout(() => handle(m, (reply) => resolve(this.toFrame(reply))), 0));
+        },
+      };
       win.webkit = { messageHandlers: { kestrovaBridge: handler } };
       this.primitives.set(win, handler);
+    } else if (mode === 'android') {
+      const face = { postMessage: (text: string) => handle(text, viaReplyFunction) };
+      win.kestrovaBridge = face;
+      this.primitives.set(win, face);
     } else {
-      const face = { postMessage: (text: string) => handle(text) };
+      // a WebMessageListener's object: the reply proxy posts texts that arrive as message events
+      const events = new win.EventTarget();
+      const face = {
+        postMessage: (text: string) =>
+          handle(text, (reply) =>
+            setTimeout(() => events.dispatchEvent(new win.MessageEvent('message', { data: JSON.stringify(reply) })), 0),
+          ),
+        addEventListener: events.addEventListener.bind(events),
+        removeEventListener: events.removeEventListener.bind(events),
+      };
       win.kestrovaBridge = face;
       this.primitives.set(win, face);
     }
@@ -484,7 +514,7 @@ export class DevHostCore {
   }
 
   private pushNative(link: string): void {
-    const top = this.stack.at(-1);
+    const top = this.stack[this.stack.length - 1];
     this.nextNative += 1;
     this.stack.push({ kind: 'native', link, key: this.nextNative });
     this.nativePages.push(link);
@@ -498,7 +528,7 @@ export class DevHostCore {
     const wasTop = index === this.stack.length;
     this.changed();
     if (removed.kind === 'native') {
-      const top = this.stack.at(-1);
+      const top = this.stack[this.stack.length - 1];
       if (wasTop && top?.kind === 'module') this.callModule('setContainerVisible', top.id, true);
       return;
     }
@@ -554,14 +584,14 @@ export class DevHostCore {
   }
 
   containers(): ContainerInfo[] {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return this.stack
       .filter((e): e is Extract<StackEntry, { kind: 'module' }> => e.kind === 'module')
       .map((e) => ({ id: e.id, pageName: e.pageName, visible: e === last }));
   }
 
   topNative(): Extract<StackEntry, { kind: 'native' }> | undefined {
-    const last = this.stack.at(-1);
+    const last = this.stack[this.stack.length - 1];
     return last?.kind === 'native' ? last : undefined;
   }
 

@@ -14,7 +14,8 @@ function required<T extends Element>(selector: string): T {
 
 const params = new URLSearchParams(location.search);
 const iframe = required<HTMLIFrameElement>('#module-frame');
-// ?bridge=webkit|android builds the bridge through the module's adapter over a simulated platform primitive
+// ?bridge=webkit|webkit-reply|android|android-listener builds the bridge through the module's adapter over a
+// simulated platform handler; ?bridge=fetch lets the page send its requests with its own fetch
 const bridgeMode = BRIDGE_MODES.find((m) => m === params.get('bridge')) ?? 'direct';
 // ?webview=/hostcheck.html?… loads another page of this origin into the WebView (the conformance page)
 const webview = new URL(params.get('webview') ?? '/index.html', location.origin);

@@ -10,7 +10,7 @@ function useShown(core: DevHostCore): string {
     (l) => core.subscribe(l),
     () => {
       const top = core.topNative();
-      const notice = core.notices.at(-1);
+      const notice = core.notices[core.notices.length - 1];
       return `${core.moduleReady ? 1 : 0}|${core.stack.length}|${top ? `${top.key}:${top.link}` : ''}|${notice ? `${notice.at}:${notice.text}` : ''}`;
     },
   );
@@ -20,7 +20,7 @@ function useShown(core: DevHostCore): string {
 export function NativeLayer({ core }: { core: DevHostCore }) {
   useShown(core);
   const top = core.topNative();
-  const notice = core.notices.at(-1);
+  const notice = core.notices[core.notices.length - 1];
   const [, tick] = useState(0);
   useEffect(() => {
     if (!notice) return undefined;

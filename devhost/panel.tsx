@@ -423,7 +423,9 @@ export function Panel({ core }: { core: DevHostCore }) {
         Kestrova dev host{' '}
         <span className="dh-muted">
           {core.moduleReady ? (core.otherPage ? 'page running' : 'module running') : 'starting module…'}
-          {core.bridgeMode !== 'direct' && ` · bridge through the ${core.bridgeMode} adapter`}
+          {core.bridgeMode === 'fetch'
+            ? " · requests through the page's own fetch"
+            : core.bridgeMode !== 'direct' && ` · bridge through the ${core.bridgeMode} adapter`}
         </span>
       </h1>
       <OpenRoute core={core} />

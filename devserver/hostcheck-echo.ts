@@ -47,6 +47,11 @@ export function handleHostcheck(
     );
     return true;
   }
+  if (url.pathname === '/__hostcheck/redirect') {
+    // a 307 keeps the method and body: a host that follows it lands on the echo with both
+    answer(res, 307, { location: `/__hostcheck/echo${url.search}`, 'content-type': 'text/plain; charset=utf-8' }, 'moved');
+    return true;
+  }
   if (url.pathname === '/__hostcheck/hang') {
     // never answered; the server's close ends it
     hanging.add(res);

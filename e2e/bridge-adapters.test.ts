@@ -15,7 +15,7 @@ import {
 
 const backend = useOwnBackend();
 
-describe.each(['webkit', 'android'] as const)('through the %s adapter', (mode) => {
+describe.each(['webkit', 'webkit-reply', 'android', 'android-listener'] as const)('through the %s adapter', (mode) => {
   let host: DevHostSession;
   beforeEach(async () => {
     await resetBackend(backend.url);
@@ -39,8 +39,8 @@ describe.each(['webkit', 'android'] as const)('through the %s adapter', (mode) =
     });
     expect(seen).toEqual({
       reply: 'function',
-      webkit: mode === 'webkit',
-      android: mode === 'android' ? 'object' : 'undefined',
+      webkit: mode.startsWith('webkit'),
+      android: mode.startsWith('android') ? 'object' : 'undefined',
       bridge: 'object',
     });
   });

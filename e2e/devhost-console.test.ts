@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Request, Response } from 'playwright-core';
 import { ROUTES, type RouteName } from '../src/app/route-table';
-import { openDevHost, screenshot, swipeUp, useOwnBackend, type DevHostSession } from './helpers/browser';
+import {
+  openDevHost,
+  screenshot,
+  setFault,
+  swipeUp,
+  useOwnBackend,
+  type DevHostSession,
+} from './helpers/browser';
 
 // What a newcomer sees: every route of the table in the dev host with the sample backend, every list
 // paged to its end, and not one console error, failed request or picture that did not show.
@@ -68,7 +75,9 @@ beforeAll(async () => {
   s.page.on('requestfinished', (r) => inFlight.delete(r));
   s.page.on('requestfailed', (r) => {
     inFlight.delete(r);
-    note({ kind: 'failed', text: r.failure()?.errorText ?? 'failed', url: r.url() });
+    const text = r.failure()?.errorText ?? 'failed';
+    // a picture whose row went away is cancelled by the page itself, and the console stays quiet
+    if (text !== 'net::ERR_ABORTED') note({ kind: 'failed', text, url: r.url() });
   });
   s.page.on('response', (r: Response) => {
     if (r.status() >= 400) note({ kind: 'status', text: String(r.status()), url: r.url() });
@@ -140,6 +149,13 @@ describe('the dev host with the sample backend', () => {
     expect(Object.keys(WALK).sort()).toEqual(Object.keys(ROUTES).sort());
   });
 
+  it('names an icon of its own, so a desktop browser asks for no /favicon.ico (a 404 in its console)', async () => {
+    const icons = () =>
+      [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.getAttribute('href'));
+    expect(await s.page.evaluate(icons)).toEqual(['data:,']);
+    expect(await s.frame().evaluate(icons)).toEqual(['data:,']);
+  });
+
   it.each(STEPS)(
     '$name: no console error, no failed request, every picture drawn',
     async ({ route, args, first }) => {
@@ -168,29 +184,65 @@ describe('the dev host with the sample backend', () => {
       if (judged) expect(shown).toBeGreaterThanOrEqual(judged.least);
     },
   );
+});
 
-  it('counts only the failures a page asked for: an unreachable backend shows the error view', async () => {
-    // the host's proxy refuses any origin but its own (403), and the browser logs that answer
-    asked = (t) =>
-      new URL(t.url).pathname === '/__host/http' && (t.kind === 'status' || /\b403\b/.test(t.text));
-    const before = troubles.length;
+describe('failures a step asks for are the only ones let through', () => {
+  /** Runs `step` with `failure` let through; returns what was let through. */
+  async function asking(failure: (t: Trouble) => boolean, step: () => Promise<void>): Promise<Trouble[]> {
+    const before = { troubles: troubles.length, allowed: allowed.length };
+    asked = failure;
     try {
-      const id = await s.open('/search-result-article-list-page', {
-        search_word: WORD,
-        host_config: JSON.stringify({ env: 'Test', baseUrl: 'http://127.0.0.2:9' }),
-      });
-      await s
-        .frame()
-        .locator(`[data-container-id="${id}"]`)
-        .getByRole('button', { name: '重新加载' })
-        .waitFor();
+      await step();
       await settle();
-      await s.back();
     } finally {
       asked = () => false;
     }
-    expect(troubles.slice(before)).toEqual([]);
-    expect(allowed.map((t) => t.kind)).toContain('status');
+    expect(troubles.slice(before.troubles)).toEqual([]);
     expect(s.pageErrors).toEqual([]);
+    return allowed.slice(before.allowed);
+  }
+
+  it('an unreachable backend: the proxy refuses it and the page shows its error view', async () => {
+    // the host's proxy answers 403 for any origin but its own, and the browser logs that answer
+    const through = await asking(
+      (t) => new URL(t.url).pathname === '/__host/http',
+      async () => {
+        // a word not walked above: a page opened before would draw what it kept from then
+        const id = await s.open('/search-result-article-list-page', {
+          search_word: '云端',
+          host_config: JSON.stringify({ env: 'test', baseUrl: 'http://127.0.0.2:9' }),
+        });
+        await s
+          .frame()
+          .locator(`[data-container-id="${id}"]`)
+          .getByRole('button', { name: '重新加载' })
+          .waitFor();
+        await s.back();
+      },
+    );
+    expect(through.map((t) => t.kind)).toContain('status');
+  });
+
+  it('a "//" picture address is asked for over https:, which the sample backend does not speak', async () => {
+    const path = '/user/simplearticle/search';
+    const res = await fetch(
+      `${backend.url}${path}?szSearch=${encodeURIComponent(WORD)}&iPageNum=0&iPageSize=20`,
+    );
+    const answer = (await res.json()) as { result: { rows: Array<Record<string, unknown>> } };
+    const origin = new URL(backend.url).host;
+    Object.assign(answer.result.rows[0]!, { szImgUrl: `//${origin}/img/article/1.svg`, szVideoCover: null });
+    await setFault({ path, body: JSON.stringify(answer), times: 1 }, backend.url);
+    const completed = `https://${origin}/img/article/1.svg`;
+    const through = await asking(
+      (t) => t.url === completed,
+      async () => {
+        const id = await s.open('/search-result-article-list-page', { search_word: '星海' });
+        const views = s.frame().locator(`[data-container-id="${id}"] [data-testid="image-round-view"]`);
+        await expect.poll(() => views.first().getAttribute('data-status')).toBe('failed');
+        await expect.poll(() => views.nth(1).getAttribute('data-status')).toBe('loaded');
+        await s.back();
+      },
+    );
+    expect(through.map((t) => t.kind)).toContain('failed');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backendRequests, pull, screenshot, setFault, setLatency, swipeUp, useDevHostPerTest } from './helpers/browser';
+import { genuineAnswer } from './helpers/faults-harness';
 
 const ROUTE = '/collection-cloud-game';
 const LIST = '/graph/app/FavList';
@@ -56,6 +57,26 @@ describe('favorites list', () => {
     await expect.poll(async () => (await bodiesTo(LIST)).map((b) => b.pageNum)).toEqual([0, 1, 2, 0]);
     await expect.poll(() => rows().count()).toBe(10);
     await expect.poll(() => footer().getAttribute('data-state')).not.toBe('noMore');
+  });
+
+  it('a malformed favorite (a null row, a number as the title) is left out; the others show, with one log line', async () => {
+    await host.open(ROUTE);
+    await expect.poll(() => rows().count()).toBe(10);
+    const genuine = JSON.parse(await genuineAnswer(backend.url, LIST)) as {
+      result: { favList: { rows: Array<{ article: { baseArticle: Record<string, unknown> } }> } };
+    };
+    const list = genuine.result.favList.rows;
+    list[3]!.article.baseArticle.articleTitle = 404;
+    (list as unknown[])[6] = null;
+    await setFault({ path: LIST, body: JSON.stringify(genuine), times: 1 }, backend.url);
+    await pull(host.page, 300);
+    await expect.poll(() => rows().count()).toBe(8);
+    expect(await host.frame().getByTestId('error-view').count()).toBe(0);
+    await screenshot(host.page, 'favorites-record-left-out');
+    const lines = (await host.logs()).filter((l) => l.includes('left out'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('result.favList.rows[3].article.baseArticle.articleTitle: expected text, got integer');
+    expect(lines[0]).toContain('result.favList.rows[6]: expected object, got null');
   });
 
   it('shows the error view when the list fails and recovers with "重新加载"', async () => {

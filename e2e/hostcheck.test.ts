@@ -42,7 +42,7 @@ async function newPage(): Promise<Page> {
 const failures = (r: Result) => r.clauses.filter((c) => !c.passed).map((c) => `${c.id}: ${c.reason}`);
 
 describe('against the dev host', () => {
-  it.each(['direct', 'webkit', 'android'])('every clause passes with the bridge %s', async (mode) => {
+  it.each(['direct', 'webkit', 'webkit-reply', 'android', 'android-listener'])('every clause passes with the bridge %s', async (mode) => {
     const page = await newPage();
     const webview = `/hostcheck.html?refused=${encodeURIComponent(refused)}`;
     await page.goto(`${backend.url}/devhost/index.html?bridge=${mode}&webview=${encodeURIComponent(webview)}`);
@@ -60,7 +60,10 @@ describe('against the dev host', () => {
     expect(sent).toHaveLength(1);
     expect(failures(sent[0]!)).toEqual([]);
     expect(sent[0]!.passed).toBe(true);
-    expect(sent[0]!.clauses.length).toBeGreaterThan(25);
+    expect(sent[0]!.clauses.length).toBeGreaterThan(30);
+    // the dev host, like a native app, hands answers still in flight to the reloaded document
+    const reload = sent[0]!.clauses.find((c) => c.id === 'reload-in-flight')!.reason;
+    if (mode === 'webkit' || mode === 'android') expect(reload).toMatch(/dropped by their session|no answer for the document/);
     if (mode === 'direct') await screenshot(page, 'hostcheck-devhost');
   });
 });
@@ -68,7 +71,7 @@ describe('against the dev host', () => {
 async function runAgainst(
   platform: SimPlatform,
   faults: SimFaults = {},
-): Promise<{ page: Page; result: Result; sent: unknown[]; violations: string[] }> {
+): Promise<{ page: Page; result: Result; sent: unknown[]; violations: string[]; status: string }> {
   const page = await newPage();
   // the page keeps the module's Content-Security-Policy: no inline script, no eval
   await page.addInitScript(() => {
@@ -76,7 +79,7 @@ async function runAgainst(
     w.__csp = [];
     document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  await installSimHost(page, platform, faults);
+  await installSimHost(page, platform, faults, backend.url);
   await page.goto(`${backend.url}/hostcheck.html?timeoutMs=1500&refused=${encodeURIComponent(refused)}`);
   await page.waitForFunction(() => document.documentElement.dataset.hostcheck !== undefined, null, { timeout: 40_000 });
   const result = (await page.evaluate(() => (window as unknown as { kestrovaHostcheck: unknown }).kestrovaHostcheck)) as Result;
@@ -88,15 +91,18 @@ async function runAgainst(
     HOSTCHECK_CHANNEL,
   );
   const violations = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
-  return { page, result, sent, violations };
+  const status = (await page.locator('.hc-status').textContent()) ?? '';
+  return { page, result, sent, violations, status };
 }
 
 describe('against a simulated native side', () => {
   it.each([
     ['a bridge of its own', 'raw', {}],
     ['a bridge of its own installed late with the ready event', 'raw', { late: 'event' }],
-    ['the WKWebView adapter', 'webkit', {}],
-    ['the Android adapter', 'android', {}],
+    ['the WKWebView adapter answering through the reply function', 'webkit', {}],
+    ['the WKWebView adapter answering with its reply promise', 'webkit-reply', {}],
+    ['the Android adapter answering through the reply function', 'android', {}],
+    ['the Android adapter answering through the reply proxy', 'android-listener', {}],
   ] as Array<[string, SimPlatform, SimFaults]>)('every clause passes with %s', async (_name, platform, faults) => {
     const { result, sent, violations } = await runAgainst(platform, faults);
     expect(failures(result)).toEqual([]);
@@ -106,7 +112,7 @@ describe('against a simulated native side', () => {
 });
 
 const AUTH = 'method:com.nimbara.kestrova/auth';
-const ECHOES = ['http-get', 'http-post-json', 'http-post-form'];
+const ECHOES = ['http-get', 'http-post-json', 'http-post-form', 'http-redirect'];
 
 describe('a broken host fails exactly its clause', () => {
   it.each([
@@ -127,6 +133,11 @@ describe('a broken host fails exactly its clause', () => {
     ['an error status turned into a failure', 'webkit', { statusAsError: true }, ['http-4xx', 'http-5xx']],
     ['a refused connection answered as 502', 'raw', { refusedAs502: true }, ['http-refused']],
     ['a time-out reported as a connection error', 'raw', { timeoutAsConnection: true }, ['http-timeout']],
+    ['a host that does not follow redirects', 'webkit-reply', { noRedirects: true }, ['http-redirect']],
+    ['a raw bridge in every frame', 'raw', { everyFrame: true }, ['foreign-frame']],
+    ['a handler answering every frame', 'webkit', { everyFrame: true }, ['foreign-frame']],
+    ['a reply proxy answering every frame', 'android-listener', { everyFrame: true }, ['foreign-frame']],
+    ['the ready event fired before a late handler', 'android', { late: 'early-event' }, ['bridge-late']],
   ] as Array<[string, SimPlatform, SimFaults, string[]]>)('%s', async (name, platform, faults, expected) => {
     const { page, result, sent } = await runAgainst(platform, faults);
     expect(result.failed).toEqual(expected);
@@ -136,5 +147,32 @@ describe('a broken host fails exactly its clause', () => {
     expect(shown).toEqual(expected);
     expect(sent).toEqual([result]);
     if (name === 'a lost Cookie header') await screenshot(page, 'hostcheck-broken-cookie');
+  });
+});
+
+describe('a host that spoils its answers: the page names the fault at once', () => {
+  it.each([
+    ['idAsText', 'webkit', /reply id must be a number, got the text "\d+"/],
+    ['codeAsNumber', 'android', /error code must be a text, got the number 500/],
+    ['unescapedScript', 'webkit', /not JSON/],
+    ['doubleEncoded', 'android-listener', /encoded twice/],
+    ['v2', 'webkit-reply', /unknown reply version the number 2/],
+    ['noSession', 'android', /lacks the session/],
+    ['latestId', 'webkit', /more than one answer|answered twice|different answers/],
+  ] as Array<[NonNullable<SimFaults['spoil']>, SimPlatform, RegExp]>)('%s through %s', async (spoil, platform, fault) => {
+    const { result, sent } = await runAgainst(platform, { spoil });
+    const reasons = result.clauses.filter((c) => !c.passed).map((c) => c.reason);
+    expect(result.failed).toContain('reply-route');
+    expect(reasons.some((r) => fault.test(r))).toBe(true);
+    // a call with a spoilt answer fails on that answer, not on a time-out
+    expect(reasons.filter((r) => /^no answer within/.test(r))).toEqual([]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends its result again through invokeMethod when posting the message throws, and says so', async () => {
+    const { result, sent, status } = await runAgainst('webkit', { messageThrows: true });
+    expect(failures(result)).toEqual([]);
+    expect(sent).toEqual([result]);
+    expect(status).toMatch(/sent again as invokeMethod\("com.nimbara.kestrova\/hostcheck", "result"\)/);
   });
 });

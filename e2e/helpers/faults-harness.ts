@@ -168,8 +168,22 @@ function valueAt(json: unknown, path: JsonPath): unknown {
 }
 
 /**
+ * Inside a list, every record made like the spoiled one: a list leaves one bad record out and
+ * fails only when none is left.
+ */
+function spoilEveryRecord(body: unknown, path: JsonPath): unknown {
+  const at = path.findIndex((k) => typeof k === 'number');
+  if (at < 0) return body;
+  const list = valueAt(body, path.slice(0, at));
+  if (!Array.isArray(list)) return body;
+  const spoiled = list[path[at] as number];
+  return replaced(body, path.slice(0, at), list.map(() => spoiled));
+}
+
+/**
  * The genuine answer with one value deep inside `result` turned into the wrong JSON type: the
- * deepest value whose change the operation's decoder refuses (with a DecodeError).
+ * deepest value whose change the operation's decoder refuses (with a DecodeError), in every record
+ * of the list it lies in.
  */
 export function deepWrongType(genuine: string, op: Operation): string {
   const json = JSON.parse(genuine) as Record<string, unknown>;
@@ -182,7 +196,7 @@ export function deepWrongType(genuine: string, op: Operation): string {
     try {
       CommonResponse.fromJson(body, decode);
     } catch (e) {
-      if (e instanceof DecodeError) return JSON.stringify(body);
+      if (e instanceof DecodeError) return JSON.stringify(spoilEveryRecord(body, path));
     }
   }
   if (op.payload.kind !== 'none') throw new Error(`no value deep inside the answer of ${op.name} to spoil`);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 // write it (a raw bridge, or the native half of a bridge adapter), with one knob per way to get the
 // contract wrong. Its http stack is Node's, reached through a Playwright binding, like a native one.
 
-export type SimPlatform = 'raw' | 'webkit' | 'android';
+export type SimPlatform = 'raw' | 'webkit' | 'webkit-reply' | 'android' | 'android-listener';
 
 export interface SimFaults {
   /** "channel#method" that never answers */
@@ -36,8 +36,20 @@ export interface SimFaults {
   thenableAnswer?: boolean;
   /** raw: the bridge itself has a then function */
   thenableBridge?: boolean;
-  /** install after the page started: with the ready event, or without it */
-  late?: 'event' | 'silent';
+  /** install after the page started: with the ready event, without it, or with the event fired before */
+  late?: 'event' | 'silent' | 'early-event';
+  /** answers frames of any origin, not only the main frame of the module's */
+  everyFrame?: boolean;
+  /** adapters: every reply spoilt one way */
+  spoil?: 'idAsText' | 'codeAsNumber' | 'unescapedScript' | 'doubleEncoded' | 'v2' | 'latestId' | 'noSession';
+  /** the http channel answers a redirect instead of following it */
+  noRedirects?: boolean;
+  /** adapters: posting a message (not a call) throws */
+  messageThrows?: boolean;
+  /** adapters: the reply function is made read-only at document start */
+  readOnlyReply?: boolean;
+  /** every http request fails with the code connection */
+  httpFails?: boolean;
 }
 
 interface SimHttpArgs {
@@ -50,8 +62,8 @@ interface SimHttpArgs {
 
 type SimHttpAnswer = { status: number; headers: Record<string, string>; body: string } | { error: string; message: string };
 
-function nodeHttp(args: SimHttpArgs): Promise<SimHttpAnswer> {
-  return new Promise((resolve) => {
+function nodeHttp(args: SimHttpArgs & { follow: boolean }, hops = 0): Promise<SimHttpAnswer> {
+  return new Promise<SimHttpAnswer>((resolve) => {
     let done = false;
     const finish = (a: SimHttpAnswer) => {
       if (done) return;
@@ -60,6 +72,16 @@ function nodeHttp(args: SimHttpArgs): Promise<SimHttpAnswer> {
       resolve(a);
     };
     const req = request(args.url, { method: args.method, headers: args.headers }, (res) => {
+      const location = res.headers.location;
+      if (args.follow && location && [301, 302, 303, 307, 308].includes(res.statusCode ?? 0) && hops < 5) {
+        res.resume();
+        clearTimeout(timer);
+        done = true;
+        const keep = res.statusCode === 307 || res.statusCode === 308;
+        const url = new URL(location, args.url).href;
+        resolve(nodeHttp({ ...args, url, method: keep ? args.method : 'GET', body: keep ? args.body : null }, hops + 1));
+        return;
+      }
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -77,15 +99,27 @@ function nodeHttp(args: SimHttpArgs): Promise<SimHttpAnswer> {
   });
 }
 
-/** Installs the simulated host into every document the page loads. */
-export async function installSimHost(page: Page, platform: SimPlatform, faults: SimFaults = {}): Promise<void> {
-  await page.exposeFunction('__simHttp', nodeHttp);
+/**
+ * Installs the simulated host into every document the page loads. Like a careful native side, it
+ * answers only the main frame of `origin` (the module's), unless `everyFrame` is set.
+ */
+export async function installSimHost(page: Page, platform: SimPlatform, faults: SimFaults = {}, origin = ''): Promise<void> {
+  await page.exposeFunction('__simHttp', (args: SimHttpArgs) => nodeHttp({ ...args, follow: !faults.noRedirects }));
   await page.addInitScript(
-    ({ platform, faults }: { platform: SimPlatform; faults: SimFaults }) => {
+    ({ platform, faults, origin }: { platform: SimPlatform; faults: SimFaults; origin: string }) => {
       type Any = Record<string, any>;
       const w = window as unknown as Any;
       const messages: Array<{ channel: string; message: unknown }> = [];
       w.__simMessages = messages;
+      const calls: Array<{ channel: string; method: string; args: unknown }> = [];
+      w.__simCalls = calls;
+      // what reached the native side from this frame, trusted or not
+      w.__simPosts = 0;
+      // what WKScriptMessage.frameInfo or a WebMessageListener's origin rules tell a native side
+      const trusted = faults.everyFrame || (window.top === window && (!origin || location.origin === origin));
+      if (faults.readOnlyReply) {
+        Object.defineProperty(window, 'kestrovaBridgeReply', { value: () => {}, writable: false, configurable: false });
+      }
       const AUTH = 'com.nimbara.kestrova/auth';
       const HTTP = 'com.nimbara.kestrova/http';
       const identity: Any = {
@@ -107,6 +141,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       const error = (code: string, message: string) => Object.assign(new Error(message), { code });
 
       async function http(args: Any): Promise<unknown> {
+        if (faults.httpFails) throw error('connection', 'the sim host is offline');
         const headers = { ...args.headers };
         if (faults.dropHeader) delete headers[faults.dropHeader];
         const a = (await w.__simHttp({ ...args, headers })) as Any;
@@ -123,6 +158,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       }
 
       async function handle(channel: string, method: string, args: unknown): Promise<unknown> {
+        calls.push({ channel, method, args });
         if (faults.hang === `${channel}#${method}`) return new Promise(() => {});
         if (channel === AUTH && method in identity) {
           const v = identity[method];
@@ -130,6 +166,10 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
           return v;
         }
         if (channel === HTTP && method === 'request') return http(args as Any);
+        if (channel === 'com.nimbara.kestrova/hostcheck' && method === 'result') {
+          messages.push({ channel, message: args });
+          return null;
+        }
         if (known[channel]?.includes(method)) return null;
         if (faults.unknownAnswersNull) return null;
         throw error('unimplemented', `no method ${method} on ${channel}`);
@@ -145,35 +185,71 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
             sendMessage: (channel: string, message: unknown) => void messages.push({ channel, message }),
           };
           if (faults.thenableBridge) bridge.then = (ok: (v: unknown) => void) => ok(undefined);
-          w.kestrovaHostBridge = bridge;
+          // a user script for the main frame only
+          if (trusted) w.kestrovaHostBridge = bridge;
         } else {
-          const reply = (answer: Any) => {
+          // a JS string literal as `kestrovaBridgeReply('${json}')` would read the JSON text
+          const asScriptLiteral = (text: string) =>
+            text.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (_m, e: string) =>
+              e.length > 1 ? String.fromCharCode(parseInt(e.slice(1), 16)) : ({ n: '\n', t: '\t', r: '\r', b: '\b', f: '\f' } as Any)[e] ?? e,
+            );
+          let lastId = 0;
+          const shape = (answer: Any): unknown => {
+            const a = { ...answer };
+            if (faults.spoil === 'latestId') a.id = lastId;
+            if (faults.spoil === 'idAsText') a.id = String(a.id);
+            if (faults.spoil === 'codeAsNumber' && a.kind === 'error') a.code = 500;
+            if (faults.spoil === 'noSession') delete a.session;
+            if (faults.spoil === 'v2') return { v: 2, kind: a.kind === 'reply' ? 'result' : 'failure', session: a.session, id: a.id, value: a.result };
+            if (faults.spoil === 'doubleEncoded') return JSON.stringify(JSON.stringify(a));
+            if (faults.spoil === 'unescapedScript') return asScriptLiteral(JSON.stringify(a));
+            return platform.startsWith('android') ? JSON.stringify(a) : a;
+          };
+          const listeners: Array<(e: { data: unknown }) => void> = [];
+          const byRoute = (answer: Any, resolveWithReply?: (v: unknown) => void) => {
             const send = () => {
-              const text = platform === 'android' ? JSON.stringify(answer) : answer;
-              w.kestrovaBridgeReply(text);
+              const value = shape(answer);
+              if (resolveWithReply) resolveWithReply(value);
+              else if (platform === 'android-listener') for (const l of listeners) l({ data: typeof value === 'string' ? value : JSON.stringify(value) });
+              else w.kestrovaBridgeReply(value);
             };
             setTimeout(send, 0);
-            if (faults.doubleReply) setTimeout(send, 5);
+            if (faults.doubleReply && !resolveWithReply) setTimeout(send, 5);
           };
           let strayDone = false;
-          const native = (m: Any) => {
+          const native = (m: Any, resolveWithReply?: (v: unknown) => void) => {
+            w.__simPosts += 1;
+            if (!trusted) return;
             if (m.kind === 'message') {
+              if (faults.messageThrows) throw new Error('the host cannot take messages');
               messages.push({ channel: m.channel, message: m.message });
+              resolveWithReply?.(null);
               return;
             }
+            lastId = m.id;
             if (faults.strayReply && !strayDone) {
               strayDone = true;
-              reply({ kind: 'reply', id: 987654, result: null });
+              byRoute({ kind: 'reply', session: m.session, id: 987654, result: null });
             }
+            const head = { v: 1, session: m.session, id: m.id };
             handle(m.channel, m.method, m.args).then(
-              (result) => reply({ kind: 'reply', id: m.id, result: result ?? null }),
-              (e: Any) => reply({ kind: 'error', id: m.id, code: e?.code ?? 'error', message: String(e?.message ?? e) }),
+              (result) => byRoute({ ...head, kind: 'reply', result: result ?? null }, resolveWithReply),
+              (e: Any) => byRoute({ ...head, kind: 'error', code: e?.code ?? 'error', message: String(e?.message ?? e) }, resolveWithReply),
             );
           };
-          if (platform === 'webkit') {
-            w.webkit = { messageHandlers: { kestrovaBridge: { postMessage: (m: unknown) => setTimeout(() => native(structuredClone(m) as Any), 0) } } };
+          if (platform === 'webkit' || platform === 'webkit-reply') {
+            const withReply = platform === 'webkit-reply';
+            const postMessage = (m: unknown) => {
+              const copy = structuredClone(m) as Any;
+              if (copy.kind === 'message' && faults.messageThrows && trusted) throw new Error('the host cannot take messages');
+              if (!withReply) return void setTimeout(() => native(copy), 0);
+              return new Promise((resolve) => setTimeout(() => native(copy, resolve), 0));
+            };
+            w.webkit = { messageHandlers: { kestrovaBridge: { postMessage } } };
           } else {
-            w.kestrovaBridge = { postMessage: (text: string) => native(JSON.parse(text) as Any) };
+            const face: Any = { postMessage: (text: string) => native(JSON.parse(text) as Any) };
+            if (platform === 'android-listener') face.addEventListener = (_t: string, l: (e: { data: unknown }) => void) => listeners.push(l);
+            w.kestrovaBridge = face;
           }
         }
       };
@@ -181,11 +257,12 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
         install();
         return;
       }
+      if (faults.late === 'early-event') window.dispatchEvent(new Event('kestrova-host-ready'));
       setTimeout(() => {
         install();
         if (faults.late === 'event') window.dispatchEvent(new Event('kestrova-host-ready'));
       }, 300);
     },
-    { platform, faults },
+    { platform, faults, origin },
   );
 }

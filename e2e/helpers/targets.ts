@@ -48,7 +48,12 @@ export function smallTargets(frame: Frame, min = MIN_TARGET): Promise<SmallTarge
     const half = min / 2 - 0.5;
     for (const el of controls) {
       const own = el.getBoundingClientRect();
-      if ((own.width === 0 && own.height === 0) || !el.checkVisibility({ visibilityProperty: true }))
+      // drawn and visible (checkVisibility would say so, but older engines lack it)
+      if (
+        (own.width === 0 && own.height === 0) ||
+        el.getClientRects().length === 0 ||
+        getComputedStyle(el).visibility !== 'visible'
+      )
         continue;
       const target = (el.getAttribute('role') === 'link' && el.closest('.kz-row')) || el;
       const box = target.getBoundingClientRect();
@@ -99,7 +104,7 @@ export function tappablesOutOfKeyboardReach(frame: Frame): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       if (getComputedStyle(el).cursor !== 'pointer') continue;
       if (el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer') continue;
-      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility !== 'visible') continue;
       if ((el as HTMLButtonElement).disabled) continue;
       const reachable =
         el.tabIndex >= 0 ||

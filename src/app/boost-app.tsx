@@ -17,9 +17,12 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
+import { keptAccount } from '../services/last-content';
 import { useFocusReturn } from './container-focus';
 import { PageFailureView } from './page-failure-view';
+import { startEarlyLoads } from './early-loads';
 import { pages } from './pages';
+import { isChunkPage } from './route-chunk';
 import { ROUTES, fillLogLine, type RouteDecl, type RouteName } from './route-table';
 
 /** Builds the route of one table entry; `uniqueId` is the host's page id (no entry uses it). */
@@ -55,7 +58,15 @@ function pageRoute(settings: RouteSettings, build: () => ReactNode): PageRoute {
 function declaredRoute(name: RouteName): RouteBuilder {
   const decl: RouteDecl = ROUTES[name];
   const component = pages[name] as ComponentType<Record<string, unknown>>;
-  if (decl.args.length === 0) return (settings) => pageRoute(settings, () => createElement(component, {}));
+  const open = (settings: RouteSettings, props: Record<string, string | boolean>): PageRoute => {
+    // the page's chunk and its first requests travel side by side
+    if (isChunkPage(component)) {
+      void component.load();
+      startEarlyLoads(name, props);
+    }
+    return pageRoute(settings, () => createElement(component, props));
+  };
+  if (decl.args.length === 0) return (settings) => open(settings, {});
   return (settings) => {
     const props: Record<string, string | boolean> = {};
     const values: Record<string, string> = {};
@@ -76,7 +87,7 @@ function declaredRoute(name: RouteName): RouteBuilder {
       }
       log(fillLogLine(decl.logWithArgs ?? '', values));
     }
-    return pageRoute(settings, () => createElement(component, props));
+    return open(settings, props);
   };
 }
 
@@ -109,6 +120,8 @@ export function _initHostConfig(settings: RouteSettings): void {
 /** The route factory the container router calls for every page request; null = no route. */
 export function routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
   _initHostConfig(settings);
+  // a sign-out or another account since the last open removes the kept content of the previous one
+  void keptAccount();
   const builder = routerMap.get(settings.name);
   if (!builder) return null;
   return builder(settings, uniqueId);

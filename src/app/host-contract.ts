@@ -3,6 +3,7 @@ import { BIZ_MONITOR_CHANNEL } from '../host/biz-monitor';
 import { CLOUD_GAME_CHANNEL } from '../host/cloud-game-entry';
 import { CRASH_CHANNEL, MONITOR_CHANNEL } from '../host/kz-monitor';
 import type { MessageChannelDecl, MethodChannelDecl } from '../platform/contract';
+import { MODULE_CHANNEL } from './module-status';
 import { ROUTER_CHANNEL } from '../platform/router';
 import { SYSTEM_CHANNEL } from '../platform/system-channel';
 import { HTTP_CHANNEL } from '../services/http-transport';
@@ -19,4 +20,4 @@ export const METHOD_CHANNELS: readonly MethodChannelDecl[] = [
 ];
 
 /** Every message channel the module sends on. */
-export const MESSAGE_CHANNELS: readonly MessageChannelDecl[] = [CRASH_CHANNEL];
+export const MESSAGE_CHANNELS: readonly MessageChannelDecl[] = [MODULE_CHANNEL, CRASH_CHANNEL];

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { AssetImage } from '../controls/asset-image';
 import { TitledPage } from '../controls/titled-page';
-import { LOAD_FAILED_TEXT } from '../framework/load-state-layout';
+import { LOAD_FAILED_TEXT } from '../framework/load-state';
+// the failure view's look, in the entry: a page chunk that failed cannot bring it
+import '../framework/load-state-layout.css';
 
 /**
  * What a container shows when its page could not be built or failed while drawing: the module's

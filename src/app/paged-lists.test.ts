@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppointmentPageViewModel } from '../features/appointments/view-model/appointment-page-view-model';
 import { FansPageViewModel } from '../features/fans/view-model/fans-page-view-model';
@@ -90,4 +91,34 @@ describe('every paged list counts a page that arrived unusable', () => {
       expect((await backend.requests(path)).map(pageOf)).toEqual(['0', '1', '2']);
     },
   );
+});
+
+const HTTP = 'com.nimbara.kestrova/http';
+
+describe('every paged list calls its requests off', () => {
+  it.each(LISTS)('$name: closing the page calls its page request off at the host, and nothing reports it', async ({ path, make }) => {
+    await backend.fault(path, { hang: true, times: 1 });
+    const vm = make();
+    const loading = vm.refresh();
+    await waitFor(async () => expect(await backend.requests(path)).toHaveLength(1));
+    vm.dispose();
+    await loading;
+    const [request] = backend.host.callsOf(HTTP, 'request');
+    const callId = (request!.args as { callId?: string }).callId;
+    expect(callId).toMatch(/^http-\d+$/);
+    await waitFor(() => expect(backend.host.callsOf(HTTP, 'cancel').map((c) => c.args)).toEqual([{ callId }]));
+    expect(backend.host.callsOf('monitor', 'reportHttpError')).toEqual([]);
+    expect(vm.loadState).toBe(LoadState.State_InitLoading);
+  });
+
+  it('a favorite removal whose page closed before its answer reloads nothing', async () => {
+    const vm = new CollectionPageViewModel();
+    await vm.refresh();
+    await backend.latency('/v1/favorite/Action', 150);
+    const removing = vm.deleteFavorite(vm.favorites[0]!);
+    vm.dispose();
+    await removing;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await backend.requests('/graph/app/FavList')).toHaveLength(1);
+  });
 });

@@ -1,18 +1,21 @@
 import type { ComponentType } from 'react';
+import { routeChunk } from './route-chunk';
 import { MainPage, SimplePage } from './test-pages';
-import { MyAppointmentPage } from '../features/appointments/view/my-appointment-page';
-import { FansListPage } from '../features/fans/view/fans-list-page';
-import { CollectionListPage } from '../features/favorites/view/collection-list-page';
-import { MyCloudGameView } from '../features/my-cloud-games/view/my-cloud-game-view';
-import { SearchPage } from '../features/search/view/search-page';
-import { HistoryListPage } from '../features/search/view/history-list-page';
-import { SearchArticlePage } from '../features/search/view/search-article-page';
-import { SearchGamePage } from '../features/search/view/search-game-page';
-import { SearchLivePage } from '../features/search/view/search-live-page';
-import { SearchTestPage } from '../features/search/view/search-test-page';
 
-// The page component of every route (a direct import or `lazy(() => import(...))`; each container
-// renders inside <Suspense>). The props are the values the route table captured from the route arguments.
+// Each page is a chunk of its own, fetched when its route first opens (or when the module is idle).
+const MyCloudGameView = routeChunk(() => import('../features/my-cloud-games/view/my-cloud-game-view'), (m) => m.MyCloudGameView);
+const CollectionListPage = routeChunk(() => import('../features/favorites/view/collection-list-page'), (m) => m.CollectionListPage);
+const HistoryListPage = routeChunk(() => import('../features/search/view/history-list-page'), (m) => m.HistoryListPage);
+const FansListPage = routeChunk(() => import('../features/fans/view/fans-list-page'), (m) => m.FansListPage);
+const MyAppointmentPage = routeChunk(() => import('../features/appointments/view/my-appointment-page'), (m) => m.MyAppointmentPage);
+const SearchPage = routeChunk(() => import('../features/search/view/search-page'), (m) => m.SearchPage);
+const SearchGamePage = routeChunk(() => import('../features/search/view/search-game-page'), (m) => m.SearchGamePage);
+const SearchArticlePage = routeChunk(() => import('../features/search/view/search-article-page'), (m) => m.SearchArticlePage);
+const SearchTestPage = routeChunk(() => import('../features/search/view/search-test-page'), (m) => m.SearchTestPage);
+const SearchLivePage = routeChunk(() => import('../features/search/view/search-live-page'), (m) => m.SearchLivePage);
+
+// The page component of every route (a route chunk or a direct import; each container renders
+// inside <Suspense>). The props are the values the route table captured from the route arguments.
 
 /** "/fans-list-page": the user whose fans are listed. */
 export interface FansListPageProps {

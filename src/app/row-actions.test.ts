@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentPageViewModel } from '../features/appointments/view-model/appointment-page-view-model';
 import { FansPageViewModel } from '../features/fans/view-model/fans-page-view-model';
 import { CollectionPageViewModel, favoriteIdOf } from '../features/favorites/view-model/collection-page-view-model';
@@ -13,6 +13,11 @@ import { advanceClock, resetClock } from '../platform/testing/advance-clock';
 
 const backend = setUpListBackend();
 const overlays = () => overlayStore.getEntries().map((e) => e.kind);
+const toasts = () =>
+  overlayStore
+    .getEntries()
+    .filter((e) => e.kind === 'toast')
+    .map((e) => (e.content as { props: { children: unknown } }).props.children);
 afterEach(resetClock);
 
 /** One action of one row, found again by its record's id among the rows shown now. */
@@ -180,7 +185,7 @@ describe('row actions', () => {
     '$name: a refresh that lands meanwhile takes no second tap, and the answer shows on the new row',
     async ({ path, prepare }) => {
       const action = await prepare();
-      await backend.latency(150, path);
+      await backend.latency(path, 150);
       const running = action.start();
       // new row objects for the same records
       await action.refresh();
@@ -208,6 +213,38 @@ describe('row actions', () => {
     fan.isFollowed = true; // as the row may show it meanwhile
     vm.tapFollowButton(fan);
     await following;
+    expect(overlays()).toEqual([]);
+  });
+});
+
+describe('row actions offline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const goOffline = () => vi.stubGlobal('navigator', { ...navigator, onLine: false });
+  const cannotConnect = () =>
+    backend.host.fail('com.nimbara.kestrova/http', 'request', 'connection', 'connection refused');
+
+  it.each(ACTIONS)('$name: fails at once with the toast, sends nothing and leaves the row', async ({ path, prepare }) => {
+    const action = await prepare();
+    goOffline();
+    await action.start();
+    expect(await backend.queries(path)).toEqual([]);
+    expect(toasts()).toEqual(['网络不可用，请稍后重试']);
+    expect(overlays()).toEqual(['toast']);
+  });
+
+  it.each(ACTIONS)('$name: a request that cannot connect shows the toast, and only it', async ({ prepare }) => {
+    const action = await prepare();
+    cannotConnect();
+    await action.start();
+    expect(toasts()).toEqual(['网络不可用，请稍后重试']);
+    expect(overlays()).toEqual(['toast']);
+  });
+
+  it('a server error still shows nothing', async () => {
+    const action = await ACTIONS.find((a) => a.name === '关注 of a fan')!.prepare();
+    await backend.fault('/user/relationship/follow', { status: 500 });
+    await action.start();
     expect(overlays()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { addLogSink } from '../platform/log';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import { main } from '../main';
+import { isChunkPage } from './route-chunk';
 import { BaseGlobalHttpOverrides } from '../services/http';
 
 // pages that fail: while built, in their clean-up when closed, in a tap handler
@@ -58,6 +59,7 @@ const shownPage = () => document.querySelector('.kz-container[data-shown="true"]
 
 let silence: ReturnType<typeof vi.spyOn>;
 let startupCalls: { channel: string; method: string; args: unknown }[] = [];
+let startupMessages: { channel: string; message: unknown }[] = [];
 beforeAll(async () => {
   silence = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -68,6 +70,10 @@ beforeAll(async () => {
   main();
   await flush();
   startupCalls = [...host.calls];
+  startupMessages = [...host.messages];
+  // the pages' chunks are in before the tests, which look at what a page draws, not at its loading
+  const { pages } = await import('./pages');
+  await Promise.all(Object.values(pages).map((page) => (isChunkPage(page) ? page.load() : undefined)));
 });
 afterAll(() => silence.mockRestore());
 
@@ -93,10 +99,47 @@ describe('start-up', () => {
     expect(BaseGlobalHttpOverrides.isInstalled).toBe(true);
     expect(Object.keys(window.kestrovaModule!).sort()).toEqual([
       'closeContainer',
+      'failure',
       'openContainer',
       'setAppForeground',
       'setContainerVisible',
+      'state',
+      'version',
     ]);
+    expect(window.kestrovaModule).toMatchObject({ state: 'ready', failure: null, version: '0.1.0' });
+    expect(Object.getPrototypeOf(window.kestrovaModule)).toBe(Object.prototype);
+  });
+
+  it('tells the host it is ready, with its version and session', () => {
+    expect(startupMessages).toEqual([
+      {
+        channel: 'com.nimbara.kestrova/module',
+        message: { event: 'ready', version: '0.1.0', session: expect.stringMatching(/^[0-9a-f]{16}$/) as string },
+      },
+    ]);
+  });
+
+  it("refuses wrong-typed host arguments ('false' is not false) and reports each", async () => {
+    const id = await open('/test_main_page');
+    await flush();
+    host.calls.length = 0;
+    const entry = window.kestrovaModule!;
+    await act(async () => {
+      entry.setContainerVisible(id, 'false' as unknown as boolean);
+      entry.setAppForeground('false' as unknown as boolean);
+      entry.setContainerVisible(7 as unknown as string, true);
+      entry.closeContainer(undefined as unknown as string);
+    });
+    await flush();
+    expect(lifecycle()).toEqual([]);
+    expect(shownPage()).toBe('/test_main_page');
+    expect(crashes().map((c) => c.errorMessage)).toEqual([
+      'TypeError: kestrovaModule.setContainerVisible: visible must be a boolean, got the text "false"',
+      'TypeError: kestrovaModule.setAppForeground: foreground must be a boolean, got the text "false"',
+      'TypeError: kestrovaModule.setContainerVisible: containerId must be a text, got the number 7',
+      'TypeError: kestrovaModule.closeContainer: containerId must be a text, got undefined',
+    ]);
+    await close(id);
   });
 });
 
@@ -218,6 +261,21 @@ describe('error capture', () => {
     expect(crashes()).toEqual([
       { errorType: 'SyntaxError', errorMessage: 'SyntaxError: late failure', stackTrace: error.stack },
     ]);
+  });
+
+  it.each([
+    'ResizeObserver loop limit exceeded',
+    'ResizeObserver loop completed with undelivered notifications.',
+  ])('the engine\'s notice "%s" is no crash', async (message) => {
+    window.dispatchEvent(new ErrorEvent('error', { message }));
+    await flush();
+    expect(crashes()).toEqual([]);
+    expect(host.messages).toEqual([]);
+    // a thrown error that happens to read alike is still one
+    const error = new Error(message);
+    window.dispatchEvent(new ErrorEvent('error', { error, message }));
+    await flush();
+    expect(crashes()).toHaveLength(1);
   });
 
   it('an unhandled rejection is reported once, even when observed twice', async () => {

@@ -25,9 +25,12 @@ export function assetSrcSet(path: string): string | undefined {
   return dense ? `${assetUrl(path)} 1x, ${dense} 3x` : undefined;
 }
 
-/** A CSS background value with the same choice of density. */
+/**
+ * A CSS background value with the same choice of density. An inline style holds one value, so it is
+ * the prefixed form, which every engine reads (the plain image-set() is unknown before Chromium 113).
+ */
 export function assetImageSet(path: string): string {
   const dense = urls[key(densePath(path, 3))];
   const base = `url("${assetUrl(path)}")`;
-  return dense ? `image-set(${base} 1x, url("${dense}") 3x)` : base;
+  return dense ? `-webkit-image-set(${base} 1x, url("${dense}") 3x)` : base;
 }

@@ -34,7 +34,7 @@ describe('RowBlocks', () => {
     const { container } = setup(45);
     const blocks = [...container.querySelectorAll('.row-block')] as HTMLElement[];
     expect(blocks.map((b) => b.children.length)).toEqual([20, 20, 5]);
-    expect(blocks.map((b) => b.style.containIntrinsicSize)).toEqual(['auto 1880px', 'auto 1880px', 'auto 470px']);
+    expect(blocks.map((b) => b.style.getPropertyValue('--row-block-height'))).toEqual(['1880px', '1880px', '470px']);
     expect([...container.querySelectorAll('p')].map((p) => Number(p.textContent))).toEqual([...Array(45).keys()]);
   });
 

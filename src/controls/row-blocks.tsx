@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import './row-blocks.css';
 
 export interface RowBlocksProps<T> {
@@ -31,7 +31,7 @@ function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
 
 const Block = memo(function Block<T>({ rows, rowHeight, renderRow }: BlockProps<T>): ReactNode {
   return (
-    <div className="row-block" style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}>
+    <div className="row-block" style={{ '--row-block-height': `${rows.length * rowHeight}px` } as CSSProperties}>
       {rows.map(renderRow)}
     </div>
   );

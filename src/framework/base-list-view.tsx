@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeptNote } from '../controls/kept-note';
 import { KZRefreshView } from '../controls/kz-refresh-view';
 import { lightImpact } from '../platform/haptics';
 import { useViewModel } from './change-notifier';
@@ -49,9 +50,12 @@ export function BaseListView<M extends BaseListViewModel>(props: BaseListViewPro
         </KZRefreshView>
       )}
       content={
-        <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext}>
-          {props.builder(model, props.child)}
-        </KZRefreshView>
+        <>
+          {model.showsKept && <KeptNote />}
+          <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext}>
+            {props.builder(model, props.child)}
+          </KZRefreshView>
+        </>
       }
     />
   );

@@ -3,10 +3,11 @@ import { assetUrl } from '../controls/asset';
 import { AssetImage } from '../controls/asset-image';
 import { openNativePage, RESERVABLE_GAMES_LINK } from '../host/native-route';
 import { showToast } from '../platform/toast';
+import { LOAD_FAILED_TEXT } from './load-state';
 import { LoadState } from './view-model';
 import './load-state-layout.css';
 
-export const LOAD_FAILED_TEXT = '加载失败，请重试';
+export { LOAD_FAILED_TEXT };
 
 export interface LoadStateLayoutProps {
   state: LoadState;

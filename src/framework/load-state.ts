@@ -9,3 +9,6 @@ export const LoadState = {
   State_Error_Empty: 'State_Error_Empty',
 } as const;
 export type LoadState = (typeof LoadState)[keyof typeof LoadState];
+
+/** The text of a failed load. */
+export const LOAD_FAILED_TEXT = '加载失败，请重试';

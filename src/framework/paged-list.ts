@@ -1,5 +1,7 @@
 import { log } from '../platform/log';
+import { onBackOnline } from '../services/connectivity';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
+import { KeptScope, LastContent } from '../services/last-content';
 import type { ListState, LoadKind } from './list-state';
 import { BaseListViewModel, LoadState } from './view-model';
 
@@ -29,6 +31,12 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   private readonly _waiters = new Set<{ over: (s: ListState) => boolean; resolve: () => void }>();
 
   protected abstract readonly pageSize: number;
+
+  /** The route under which the list keeps its first page on the device; none keeps nothing. */
+  protected readonly keptRoute: string | undefined = undefined;
+  /** The read of the kept first page, while the first load may still want it. */
+  private _keptRead: Promise<void> | undefined;
+  private _stopWaitingForNetwork: (() => void) | undefined;
 
   /** True until a load has ended with rows, or failed with rows present. */
   get firstLoad(): boolean {
@@ -85,6 +93,14 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     this.dispatch({ type: 'rows-edited', rows });
   }
 
+  /**
+   * Shows rows kept from an earlier visit while the first page loads; the fresh page replaces them
+   * and paging goes on after it. Taken only before anything real was shown.
+   */
+  protected showCachedPage(rows: readonly Row[]): void {
+    this.dispatch({ type: 'cached-page-shown', rows });
+  }
+
   /** load(refresh): never rejects; resolves when the load is over (landed, failed or overtaken). */
   protected load(refresh: boolean): Promise<void> {
     if (this.disposed) return Promise.resolve();
@@ -100,6 +116,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
       this._abort = new AbortController();
     }
     if (after.refreshing && newRun) void this._send(after.run, 'refresh', 0);
+    if (after.cached && !after.refreshing && before.refreshing) this._refreshWhenOnline();
     if (after.pullUp === 'sent' && (before.pullUp !== 'sent' || newRun))
       void this._send(after.run, 'pull-up', after.pageNum);
     for (const waiter of [...this._waiters]) {
@@ -110,6 +127,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   }
 
   override dispose(): void {
+    this._stopWaitingForNetwork?.();
     this._abort.abort();
     super.dispose();
     for (const waiter of this._waiters) waiter.resolve();
@@ -123,12 +141,22 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
 
   private async _send(run: number, kind: LoadKind, pageNum: number): Promise<void> {
     const signal = this._abort.signal;
+    const route = kind === 'refresh' ? this.keptRoute : undefined;
+    const scope = route === undefined ? undefined : new KeptScope(route, 'fresh');
+    const s = this.listState;
+    if (route !== undefined && this._keptRead === undefined && s.firstLoad && !s.cached && LastContent.available()) {
+      this._keptRead = this._showKept(route);
+    }
     let answer: Answer;
     try {
-      answer = await this.fetchPage(pageNum, this.pageSize, signal);
+      const fetch = () => this.fetchPage(pageNum, this.pageSize, signal);
+      answer = await (scope ? scope.run(fetch) : fetch());
     } catch {
       // an abort is not a failure: the load that overtook this one, or the closed page, decides
       // (the load's own promise was settled by that already)
+      if (signal.aborted) return;
+      // offline the request fails before the device's store has answered: the kept rows come first
+      if (kind === 'refresh') await this._keptRead;
       if (signal.aborted) return;
       this.dispatch({ type: 'page-failed', run, kind, received: false });
       return;
@@ -141,7 +169,36 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
       this.dispatch({ type: 'page-failed', run, kind, received: true });
       return;
     }
+    void scope?.commit();
     this.dispatch({ type: 'page-arrived', run, kind, rows: page.rows, last: page.last, emptyState: this.emptyState() });
+  }
+
+  /** Draws the kept first page unless a fresh one landed first; a kept page that cannot be shown is deleted. */
+  private async _showKept(route: string): Promise<void> {
+    const scope = new KeptScope(route, 'kept');
+    let answer: Answer;
+    try {
+      answer = await scope.run(() => this.fetchPage(0, this.pageSize, new AbortController().signal));
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    try {
+      const { rows } = this._rowsOf(answer, 0);
+      this.dispatch({ type: 'cached-page-shown', rows });
+    } catch {
+      void scope.discard();
+    }
+  }
+
+  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
+  private _refreshWhenOnline(): void {
+    if (this._stopWaitingForNetwork) return;
+    this._stopWaitingForNetwork = onBackOnline(() => {
+      this._stopWaitingForNetwork?.();
+      this._stopWaitingForNetwork = undefined;
+      if (!this.disposed && this.listState.cached) void this.refresh();
+    });
   }
 
   /** The rows of an answer, its bad records left out; throws when it has no usable record. */

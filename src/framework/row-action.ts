@@ -1,4 +1,6 @@
 import { now } from '../platform/clock';
+import { showToast } from '../platform/toast';
+import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure, unreachableActionCount } from '../services/connectivity';
 
 /** The id of the record behind a row: a game id, a user id, a favorite id. */
 export type RowId = string | number | bigint;
@@ -44,6 +46,8 @@ export function canRunRowAction(list: object, id: RowId): boolean {
 export interface RowActionOptions {
   /** Least time from the start before the next tap counts, even when the answer came sooner. */
   holdMs?: number;
+  /** Whether the action asks the backend, and so fails at once while offline (play buttons do not). */
+  online?: boolean;
 }
 
 /**
@@ -52,7 +56,8 @@ export interface RowActionOptions {
  * notified as the action starts and ends, so the button can show that it waits.
  *
  * Every failure of a row action ends here: row actions fail silently, and the action itself only
- * lets errors through. Never rejects.
+ * lets errors through, except offline: then the action fails at once with a toast and the row stays
+ * as it was. Never rejects.
  */
 export async function runRowAction(
   list: RowActionList,
@@ -61,6 +66,13 @@ export async function runRowAction(
   options: RowActionOptions = {},
 ): Promise<void> {
   if (!canRunRowAction(list, id)) return;
+  const online = options.online ?? true;
+  if (online && browserOffline()) {
+    // nothing is queued behind the user's back: the row stays as it was
+    showToast(OFFLINE_ACTION_TEXT);
+    return;
+  }
+  const unreachableBefore = unreachableActionCount();
   let rows = states.get(list);
   if (!rows) {
     rows = new Map();
@@ -69,18 +81,21 @@ export async function runRowAction(
   const state: ActionState = { running: true, quietUntil: clockMs() + (options.holdMs ?? 0) };
   rows.set(id, state);
   list.notifyListeners();
+  let unreachable = false;
   try {
     await action();
-  } catch {
-    // nothing changed, nothing to tell
+  } catch (error) {
+    // nothing changed; only a request that never left the phone is worth telling
+    if (online && isConnectFailure(error)) unreachable = true;
   } finally {
     state.running = false;
     state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
     list.notifyListeners();
+    if (online && (unreachable || unreachableActionCount() > unreachableBefore)) showToast(OFFLINE_ACTION_TEXT);
   }
 }
 
 /** Runs a play button's action (push the game's page, start the cloud game): once per tap. */
 export function runPlayAction(list: RowActionList, id: RowId, action: () => Promise<void> | void): Promise<void> {
-  return runRowAction(list, id, action, { holdMs: PLAY_HOLD_MS });
+  return runRowAction(list, id, action, { holdMs: PLAY_HOLD_MS, online: false });
 }

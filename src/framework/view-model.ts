@@ -34,6 +34,11 @@ export abstract class BaseListViewModel extends ChangeNotifier {
     return this._state.loadState;
   }
 
+  /** The rows are kept from an earlier visit and the fresh first page failed: the quiet line shows. */
+  get showsKept(): boolean {
+    return this._state.cached && !this._state.refreshing;
+  }
+
   /** Loads the first page again and replaces the rows. */
   abstract refresh(): Promise<void>;
 

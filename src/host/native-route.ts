@@ -1,4 +1,5 @@
 import { containerRouter } from '../platform/router';
+import { wellFormed } from '../platform/well-formed';
 
 const SCHEME = 'kestrova';
 const PREFIX = `${SCHEME}://native.page.`;
@@ -12,12 +13,7 @@ export const RESERVABLE_GAMES_LINK =
   'kestrova://native.page.OxaHome?main_position=0&sub_position1=2&sub_position2=2&sub_position3=0';
 
 const int = (value: number | null | undefined, fallback: number): string => String(value ?? fallback);
-// A lone surrogate (a cut emoji in a backend text) would make encodeURIComponent throw; it is
-// encoded as U+FFFD, as any UTF-8 encoder does.
-const enc = (value: string): string =>
-  encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
-  );
+const enc = (value: string): string => encodeURIComponent(wellFormed(value));
 
 // Text values go in as they are (blanks and CJK included), except the five characters that would
 // change what the host's query parser reads: a value must come back whole and add no parameter.

@@ -9,6 +9,8 @@ export interface Clause {
 }
 
 export const RESULT_KIND = 'kestrova-hostcheck';
+/** A host whose message post throws gets the result as a call of this method on the result channel. */
+export const RESULT_METHOD = 'result';
 export const RESULT_VERSION = 1;
 
 /** The conformance result: one message on this channel when the run is over. */
@@ -45,6 +47,23 @@ export const FIXED_CLAUSES = {
   httpPostForm: { id: 'http-post-form', title: 'http POST with a form body: the body and its content-type arrive unchanged' },
   http4xx: { id: 'http-4xx', title: 'http 404 is an answer with its status, headers and body, not a failure' },
   http5xx: { id: 'http-5xx', title: 'http 503 is an answer with its status, headers and body, not a failure' },
+  httpRedirect: {
+    id: 'http-redirect',
+    title: 'http follows a redirect: after a 307 the request arrives at its target with its method, headers and body, and the final status is the answer',
+  },
+  replyRoute: {
+    id: 'reply-route',
+    title:
+      'Through an adapter every answer is readable and names its call (`id` a number, `code` a text, the call\'s `session` echoed), by the reply promise (WKScriptMessageHandlerWithReply), the reply proxy (WebMessageListener) or `kestrovaBridgeReply`',
+  },
+  foreignFrame: {
+    id: 'foreign-frame',
+    title: 'A frame of another origin gets nothing: no bridge, and no answer to what it posts to the handler',
+  },
+  reloadInFlight: {
+    id: 'reload-in-flight',
+    title: 'After a reload with calls in flight, the new document gets only its own answers (each names its session)',
+  },
   httpRefused: { id: 'http-refused', title: 'http to a refused connection fails with the code `connection`' },
   httpTimeout: { id: 'http-timeout', title: 'http without an answer within `timeoutMs` fails with the code `timeout`' },
 } as const satisfies Record<string, Clause>;
@@ -78,10 +97,14 @@ export function allClauses(channels: readonly MethodChannelDecl[]): Clause[] {
     c.httpGet,
     c.httpPostJson,
     c.httpPostForm,
+    c.httpRedirect,
     c.http4xx,
     c.http5xx,
     c.httpRefused,
     c.httpTimeout,
+    c.foreignFrame,
+    c.reloadInFlight,
+    c.replyRoute,
     c.repliesOnce,
   ];
 }

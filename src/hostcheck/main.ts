@@ -3,6 +3,8 @@ import { METHOD_CHANNELS } from '../app/host-contract';
 import { installBridgeAdapter } from '../platform/bridge-adapters';
 import { allClauses } from './clauses';
 import { readParams } from './params';
+import { PROBE_PARAM, runProbe } from './probe';
+import { reloadWithCallsInFlight, takeReloadMark, type ReloadMark } from './reload';
 import { HostcheckRun, sendResult, summary, waitForBridge, type ClauseResult, type HostcheckResult } from './run';
 
 // The conformance page: runs every clause against the bridge the host installed (or the adapter
@@ -34,6 +36,7 @@ function richText(text: string): HTMLElement {
 function start(root: HTMLElement): void {
   installBridgeAdapter();
   const params = readParams(location.search, location.origin);
+  const mark = takeReloadMark();
   const clauses = allClauses(METHOD_CHANNELS);
 
   const status = el('p', 'Waiting for the host bridge…', 'hc-status');
@@ -64,13 +67,19 @@ function start(root: HTMLElement): void {
 
   void (async () => {
     const { bridge, how } = await waitForBridge(params.timeoutMs);
+    let reload: ReloadMark | string = mark ?? 'skipped (?reload=0)';
+    if (bridge && params.reload && !mark) {
+      status.textContent = 'Reloading with calls in flight…';
+      if (reloadWithCallsInFlight(bridge, params.target)) return;
+      reload = 'skipped: the page cannot keep a mark over a reload (no sessionStorage)';
+    }
     let results: ClauseResult[];
     if (!bridge) {
       results = clauses.map((c) => ({ id: c.id, title: c.title, passed: false, reason: 'no bridge was installed', ms: 0 }));
       results.forEach(show);
     } else {
       status.textContent = 'Running…';
-      results = await new HostcheckRun(bridge, params).runAll(how, show);
+      results = await new HostcheckRun(bridge, params, reload).runAll(how, show);
     }
     const result = summary(results);
     // failures first, so the reasons are on the first screen
@@ -79,7 +88,7 @@ function start(root: HTMLElement): void {
       if (row) body.prepend(row);
     }
     const passed = results.length - result.failed.length;
-    const sendTrouble = sendResult(bridge, result);
+    const sendTrouble = await sendResult(bridge, result);
     status.textContent =
       `${passed} of ${results.length} clauses passed` + (sendTrouble ? ` (the result could not be sent: ${sendTrouble})` : '');
     window.kestrovaHostcheck = result;
@@ -87,5 +96,7 @@ function start(root: HTMLElement): void {
   })();
 }
 
+const probeFor = new URLSearchParams(location.search).get(PROBE_PARAM);
 const root = document.getElementById('hostcheck');
-if (root) start(root);
+if (probeFor) runProbe(probeFor);
+else if (root) start(root);

@@ -10,10 +10,13 @@ import {
   HOSTCHECK_CHANNEL,
   methodClause,
   RESULT_KIND,
+  RESULT_METHOD,
   RESULT_VERSION,
   type Clause,
 } from './clauses';
 import { ECHO_NOTE, type HostcheckParams } from './params';
+import { probeForeignFrame } from './probe';
+import { STALE_WINDOW_MS, type ReloadMark } from './reload';
 
 // Runs every clause of the host contract against the installed bridge.
 
@@ -134,6 +137,8 @@ export class HostcheckRun {
   constructor(
     private readonly bridge: HostBridge,
     private readonly params: HostcheckParams,
+    /** the previous document's mark, or why there was no reload */
+    private readonly reload: ReloadMark | string = 'skipped (?reload=0)',
   ) {}
 
   /** One call, raced against `limitMs`; never throws. */
@@ -281,11 +286,78 @@ export class HostcheckRun {
         ['answered twice', d.duplicate],
         ['answered after the adapter gave up', d.late],
         ['answers to call ids never sent', d.unknown],
-        ['answers that are not wire messages', d.malformed],
+        ['answers that could not be read', d.malformed],
+        ['call ids answered with different answers (the host mixes up its ids)', d.mixed],
       ] as const
     ).filter(([, n]) => n > 0);
     if (extra.length) fail(extra.map(([what, n]) => `${n} ${what}`).join(', '));
     return d.platform ? `every call id answered once (${d.platform} adapter)` : 'every call returned a Promise';
+  }
+
+  private async redirect(): Promise<string> {
+    const body = JSON.stringify({ iGameID: 2002, moved: '中文' });
+    const query = 'tk=hostcheck-token&hop=1';
+    const r = await this.http(`/__hostcheck/redirect?${query}`, { method: 'POST', contentType: 'application/json', body });
+    if ('outcome' in r) return HostcheckRun.notAnswered(r.outcome);
+    if (r.status === 307) fail('answered the 307 itself: the host must follow redirects');
+    if (r.status !== 200) fail(`status ${r.status}, not 200 after the redirect`);
+    HostcheckRun.faithful(r);
+    let echoed: { method?: unknown; body?: unknown; headers?: Record<string, unknown> };
+    try {
+      echoed = JSON.parse(r.body) as typeof echoed;
+    } catch {
+      return fail(`the body is not the server's JSON: ${describe(r.body)}`);
+    }
+    if (echoed.method !== 'POST') fail(`the redirect's target saw the method ${describe(echoed.method)}, not POST`);
+    if (echoed.body !== body) fail(`the redirect's target saw the body ${describe(echoed.body)}`);
+    for (const [name, value] of Object.entries(r.sent)) {
+      const got = echoed.headers?.[name.toLowerCase()];
+      if (got !== value) fail(`the redirect's target saw the header ${name} as ${describe(got)}, not ${describe(value)}`);
+    }
+    return 'followed the 307 with method, headers and body kept';
+  }
+
+  private async foreignFrame(): Promise<string> {
+    const origin = this.params.foreign;
+    if (!origin) return fail('no other origin to load the frame from: give ?foreign=');
+    const report = await probeForeignFrame(origin, 6_000);
+    if (!report) return fail(`the frame from ${origin} did not report (does it serve hostcheck.html?)`);
+    const reached = adapterDiagnostics().foreignSessions.includes(report.session);
+    const leaks = [...report.answered];
+    if (reached) leaks.push("an answer to the frame's call came to this page's reply function");
+    if (leaks.length) fail(`the host answered a frame of ${origin}: ${leaks.join('; ')}`);
+    return report.found.length
+      ? `the frame of ${origin} found ${report.found.join(', ')}, and nothing answered it`
+      : `the frame of ${origin} found no way into the host`;
+  }
+
+  private async reloadInFlight(): Promise<string> {
+    const mark = this.reload;
+    if (typeof mark === 'string') return mark;
+    const wait = mark.at + STALE_WINDOW_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const d = adapterDiagnostics();
+    if (!d.platform) return 'the bridge answers with its own promises, which end with their document';
+    const unmarked = d.problems.filter((p) => p.includes('lacks the session'));
+    if (unmarked.length) fail(`answers came without the call's session, so an answer for the old document could pass for a new call: ${unmarked[0]}`);
+    return d.foreignSessions.includes(mark.session)
+      ? "answers for the document before the reload arrived and were dropped by their session"
+      : 'no answer for the document before the reload arrived';
+  }
+
+  private replyRoute(): string {
+    const d = adapterDiagnostics();
+    if (!d.platform) return 'no adapter: the bridge answers with its own promises';
+    if (d.mixed > 0) fail(`${d.mixed} call ids got more than one different answer: the host does not answer each call under its own id`);
+    if (d.malformed > 0) fail(`${d.malformed} answers could not be read; the latest: ${d.problems.filter((p) => !p.startsWith('dropped')).slice(-1)[0] ?? ''}`);
+    const names: Record<keyof typeof d.routes, string> = {
+      withReply: 'the reply promise (WKScriptMessageHandlerWithReply)',
+      replyProxy: 'the reply proxy (WebMessageListener)',
+      replyFunction: '`kestrovaBridgeReply`',
+    };
+    const used = (Object.keys(d.routes) as Array<keyof typeof d.routes>).filter((k) => d.routes[k] > 0);
+    if (!used.length) fail('no answer came through the adapter');
+    return `answers came by ${used.map((k) => `${names[k]} (${d.routes[k]})`).join(' and ')}`;
   }
 
   /** Every clause, in order; `onResult` sees each as it ends. */
@@ -307,6 +379,9 @@ export class HostcheckRun {
         c.bridgeLate,
         () => {
           if (how === 'no-event') fail('the bridge appeared without the event kestrova-host-ready');
+          if (adapterDiagnostics().lateWithoutEvent) {
+            fail('the platform handler appeared after start-up with no kestrova-host-ready after it; the page found it only by looking again');
+          }
           return how === 'before' ? 'installed before the page started' : 'installed late and announced';
         },
       ],
@@ -332,6 +407,9 @@ export class HostcheckRun {
             'tk=hostcheck-token',
           ),
       ],
+      [c.httpRedirect, () => this.redirect()],
+      [c.foreignFrame, () => this.foreignFrame()],
+      [c.reloadInFlight, () => this.reloadInFlight()],
       [c.http4xx, () => this.status(404)],
       [c.http5xx, () => this.status(503)],
       [c.httpRefused, () => this.failsWith('connection', { path: '', url: this.params.refused })],
@@ -354,6 +432,7 @@ export class HostcheckRun {
     const results = await Promise.all(jobs.map(run));
     // stray second answers come after the first: give them a moment before counting
     await new Promise((r) => setTimeout(r, 300));
+    results.push(await run([c.replyRoute, () => this.replyRoute()]));
     results.push(await run([c.repliesOnce, () => this.repliesOnce()]));
     const order = allClauses(METHOD_CHANNELS).map((x) => x.id);
     return results.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
@@ -365,13 +444,29 @@ export function summary(clauses: ClauseResult[]): HostcheckResult {
   return { kind: RESULT_KIND, version: RESULT_VERSION, passed: failed.length === 0, failed, clauses };
 }
 
-/** Sends the result as one message; a host without a working bridge cannot receive it. */
-export function sendResult(bridge: HostBridge | null, result: HostcheckResult): string | null {
+/**
+ * Sends the result as one message. A host whose message post throws gets it again as a call of
+ * `result` on the same channel; the returned text says what happened, for the screen.
+ */
+export async function sendResult(bridge: HostBridge | null, result: HostcheckResult): Promise<string | null> {
   if (!bridge) return 'no bridge to send the result on';
+  const before = adapterDiagnostics().postFailed;
+  let trouble: string | null = null;
   try {
     bridge.sendMessage(HOSTCHECK_CHANNEL.name, result);
-    return null;
   } catch (error) {
-    return `sendMessage threw: ${String(error)}`;
+    trouble = `sendMessage threw: ${String(error)}`;
+  }
+  if (!trouble && adapterDiagnostics().postFailed > before) trouble = 'posting the message threw';
+  if (!trouble) return null;
+  try {
+    const answer = bridge.invokeMethod(HOSTCHECK_CHANNEL.name, RESULT_METHOD, result);
+    await Promise.race([
+      Promise.resolve(answer),
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no answer')), 10_000)),
+    ]);
+    return `${trouble}; sent again as invokeMethod("${HOSTCHECK_CHANNEL.name}", "${RESULT_METHOD}"), which was answered`;
+  } catch (error) {
+    return `${trouble}; invokeMethod("${HOSTCHECK_CHANNEL.name}", "${RESULT_METHOD}") failed too (${errorText(error)}): the host got no result`;
   }
 }

@@ -3,6 +3,7 @@ import { systemChannel } from './system-channel';
 
 // Which way the screen turned: global.css turns the page layer back by the opposite angle.
 function trackAngle(): void {
+  // eslint-disable-next-line compat/compat -- tested for: absent before iOS 16.4
   const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
   if (!orientation || typeof document === 'undefined') return;
   const update = () => {

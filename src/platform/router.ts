@@ -170,6 +170,7 @@ export class ContainerRouter implements ModuleEntry {
   }
 
   closeContainer(containerId: string): void {
+    if (!this.argsOk('closeContainer', [['containerId', containerId, 'string']])) return;
     const entry = this.find(containerId);
     if (!entry) return;
     const wasTop = this.top() === entry;
@@ -186,14 +187,20 @@ export class ContainerRouter implements ModuleEntry {
   }
 
   setContainerVisible(containerId: string, visible: boolean): void {
+    const ok = this.argsOk('setContainerVisible', [
+      ['containerId', containerId, 'string'],
+      ['visible', visible, 'boolean'],
+    ]);
+    if (!ok) return;
     const entry = this.find(containerId);
-    if (!entry || entry.visible === Boolean(visible)) return;
-    entry.visible = Boolean(visible);
+    if (!entry || entry.visible === visible) return;
+    entry.visible = visible;
     this.publish();
     this.notify(entry.visible ? 'onPageShow' : 'onPageHide', entry.pageName);
   }
 
   setAppForeground(foreground: boolean): void {
+    if (!this.argsOk('setAppForeground', [['foreground', foreground, 'boolean']])) return;
     this.notify(foreground ? 'onForeground' : 'onBackground', this.top()?.pageName);
   }
 
@@ -229,6 +236,17 @@ export class ContainerRouter implements ModuleEntry {
     this.factory = null;
     this.reportError = (error) => log(`router error: ${String(error)}`);
     this.publish();
+  }
+
+  // A host call with a wrong-typed argument changes nothing and is reported: 'false' is not false.
+  private argsOk(call: string, args: ReadonlyArray<[string, unknown, 'string' | 'boolean']>): boolean {
+    const wrong = args.filter(([, value, type]) => typeof value !== type);
+    if (wrong.length === 0) return true;
+    const what = wrong
+      .map(([name, value, type]) => `${name} must be a ${type === 'string' ? 'text' : 'boolean'}, got ${describeArg(value)}`)
+      .join('; ');
+    this.reportError(new TypeError(`kestrovaModule.${call}: ${what}`));
+    return false;
   }
 
   private resolve(entry: PendingContainer): void {
@@ -272,6 +290,13 @@ export class ContainerRouter implements ModuleEntry {
       }
     }
   }
+}
+
+function describeArg(value: unknown): string {
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') return Array.isArray(value) ? 'a list' : 'a map';
+  return `the ${typeof value} ${String(value)}`;
 }
 
 /** The one router of the process. */

@@ -6,6 +6,9 @@ import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
+import { isConnectFailure, noteUnreachableAction } from './connectivity';
+import { isStartingEarly, putEarly, takeEarly } from './early-requests';
+import { activeKeptScope, requestKey } from './last-content';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -33,9 +36,30 @@ export class ApiService {
     return new ApiService(this.client, true) as unknown as UndecodedApi;
   }
 
-  private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
-    const response = await this.client.fetch(requestSpec);
-    const answer = UndecodedAnswer.of(response.data, decode);
+  private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>, action = false): Promise<CommonResponse<T>> {
+    // taken before the first wait: the scope is the caller's only while it starts the request
+    const scope = activeKeptScope();
+    const { method, path, queryParameters, data } = requestSpec;
+    const key = requestKey(method, path, queryParameters ?? [], data);
+    let json: unknown;
+    if (scope?.mode === 'kept') {
+      json = await scope.answer(key);
+    } else {
+      const sent = isStartingEarly() ? undefined : takeEarly(key);
+      const answer =
+        sent ??
+        this.client.fetch(requestSpec).then(
+          (response) => response.data,
+          (error: unknown) => {
+            if (action && isConnectFailure(error)) noteUnreachableAction();
+            throw error;
+          },
+        );
+      if (isStartingEarly()) putEarly(key, answer);
+      json = await answer;
+      scope?.note(key, json);
+    }
+    const answer = UndecodedAnswer.of(json, decode);
     return this._decodeLater ? (answer as unknown as CommonResponse<T>) : answer.decode();
   }
 
@@ -47,8 +71,13 @@ export class ApiService {
     return this._call({ method: 'GET', path, queryParameters }, decode);
   }
 
+  /** A request that changes something for the user (follow, reserve, remove). */
+  private _act(requestSpec: RequestSpec): Promise<CommonResponse<unknown>> {
+    return this._call(requestSpec, payload.none(), true);
+  }
+
   private _postForm(path: string, fields: Query): Promise<CommonResponse<unknown>> {
-    return this._call({ method: 'POST', path, data: fields, contentType: FORM }, payload.none());
+    return this._act({ method: 'POST', path, data: fields, contentType: FORM });
   }
 
   getPlayTimeTotal(): Promise<CommonResponse<PlayTimeTotal>> {
@@ -181,10 +210,7 @@ export class ApiService {
   }
 
   deleteFavorite(request: DeleteFavoriteReq): Promise<CommonResponse<unknown>> {
-    return this._call(
-      { method: 'POST', path: '/v1/favorite/Action', data: DeleteFavoriteReq.encode(request) },
-      payload.none(),
-    );
+    return this._act({ method: 'POST', path: '/v1/favorite/Action', data: DeleteFavoriteReq.encode(request) });
   }
 
   fanslist(query: string): Promise<CommonResponse<UserFansList>> {
@@ -195,17 +221,11 @@ export class ApiService {
   }
 
   followFans(iTargetZM: string): Promise<CommonResponse<unknown>> {
-    return this._call(
-      { method: 'POST', path: '/user/relationship/follow', queryParameters: [['iTargetZM', iTargetZM]] },
-      payload.none(),
-    );
+    return this._act({ method: 'POST', path: '/user/relationship/follow', queryParameters: [['iTargetZM', iTargetZM]] });
   }
 
   unFollowFans(iTargetZM: string): Promise<CommonResponse<unknown>> {
-    return this._call(
-      { method: 'POST', path: '/user/relationship/unfollow', queryParameters: [['iTargetZM', iTargetZM]] },
-      payload.none(),
-    );
+    return this._act({ method: 'POST', path: '/user/relationship/unfollow', queryParameters: [['iTargetZM', iTargetZM]] });
   }
 
   gamestoreSubscribe(iGameID: number): Promise<CommonResponse<unknown>> {

@@ -1,4 +1,5 @@
 import { ApiService } from './api-service';
+import { ConnectivityInterceptor } from './connectivity';
 import type { HostConfig } from './host-config';
 import { Http, ServiceOptions } from './http';
 import { AuthInterceptor, VorlaErrorInterceptor, reportHttpFailure } from './interceptors';
@@ -10,6 +11,7 @@ import { AuthInterceptor, VorlaErrorInterceptor, reportHttpFailure } from './int
 export function configureServices(config: HostConfig): void {
   const errorInterceptor = new VorlaErrorInterceptor(reportHttpFailure);
   const authInterceptor = new AuthInterceptor();
-  const options = new ServiceOptions(config.baseUrl, [authInterceptor, errorInterceptor]);
+  // the connectivity watch comes first: the error interceptor rejects some answers in its response step
+  const options = new ServiceOptions(config.baseUrl, [new ConnectivityInterceptor(), authInterceptor, errorInterceptor]);
   Http.initService(ApiService, (client) => new ApiService(client), options);
 }

@@ -207,7 +207,7 @@ function withoutElement(root: unknown, path: readonly Segment[], index: number):
   const [head, ...rest] = path;
   if (typeof head !== 'string' || root === null || typeof root !== 'object' || Array.isArray(root)) return undefined;
   const object = root as JsonObject;
-  if (!Object.hasOwn(object, head)) return undefined;
+  if (!Object.prototype.hasOwnProperty.call(object, head)) return undefined;
   const inner = withoutElement(object[head], rest, index);
   return inner === undefined ? undefined : { ...object, [head]: inner };
 }

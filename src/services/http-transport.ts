@@ -1,4 +1,4 @@
-import type { HostBridge } from '../platform/bridge';
+import { bridgeWithin, CHANNEL_TIMEOUT_MS, HOST_GRACE_MS, type HostBridge } from '../platform/bridge';
 import { wireCheck, type ArgsOf, type MethodChannelDecl } from '../platform/contract';
 import { log } from '../platform/log';
 
@@ -19,6 +19,8 @@ export interface TransportRequest {
   receiveTimeoutMs: number;
   followRedirects: boolean;
   maxRedirects: number;
+  /** Calls the request off: the transport stops it where it can and rejects with `RequestAbortedError`. */
+  signal?: AbortSignal;
 }
 
 export interface TransportResponse {
@@ -38,6 +40,22 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * A request that was called off (its page closed, a newer load overtook it). Not a failure: nothing
+ * reports, shows or retries it.
+ */
+export class RequestAbortedError extends Error {
+  override readonly name = 'AbortError';
+  constructor(message = 'the request was called off') {
+    super(message);
+  }
+}
+
+/** Whether `error` is a request called off rather than a failure. */
+export function isAbortError(error: unknown): boolean {
+  return error instanceof RequestAbortedError;
+}
+
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
 /** The host's HTTP stack: it sends what the WebView may not (the `Cookie` and `User-Agent` headers). */
@@ -55,6 +73,12 @@ export const HTTP_CHANNEL = {
         { key: 'headers', type: 'map of texts', note: 'Cookie, User-Agent, vorla-device-id, vorla-request-id, content-type' },
         { key: 'body', type: 'text or null', note: 'a JSON or form-encoded text as the content-type says; null for none' },
         { key: 'timeoutMs', type: 'integer', note: 'fail with the code `timeout` when no answer came within it' },
+        {
+          key: 'callId',
+          type: 'text',
+          when: 'only when the module may call the request off',
+          note: 'unique while the module runs; `cancel` names the request by it',
+        },
       ],
       answer: [
         { key: 'status', type: 'integer', note: 'the final status, after redirects' },
@@ -65,6 +89,16 @@ export const HTTP_CHANNEL = {
         'the request fails as a connection error (a time-out when the code is `timeout`); an answer whose ' +
         '`status` or `body` has the wrong type is a connection error; `headers` of the wrong type are ignored',
     },
+    cancel: {
+      purpose:
+        'optional: call off a request the module no longer needs (its page closed, a newer load overtook it); ' +
+        'stop it if it still runs. The module has already given the request up and drops its answer',
+      args: [{ key: 'callId', type: 'text', note: 'the `callId` of the request' }],
+      answer: null,
+      otherwise:
+        'a host without it fails (with `unimplemented`, as for any method it does not know): after the first ' +
+        'failure the module asks no more and only drops the answers of the requests it called off',
+    },
   },
 } as const satisfies MethodChannelDecl;
 
@@ -74,30 +108,61 @@ export const HTTP_ERROR_CODES = {
   connection: 'no response at all: refused, reset, unknown host, certificate not trusted, …',
 } as const;
 
-/** The host answers its own time-out; the module gives it this long on top before it gives up. */
-export const HOST_GRACE_MS = 5_000;
+export { HOST_GRACE_MS } from '../platform/bridge';
 
 const requestAnswer = HTTP_CHANNEL.methods.request.answer;
 const answerChecks = requestAnswer.map((d) => [d.key, wireCheck(d.type)] as const);
 
 const isStringMap = wireCheck('map of texts') as (v: unknown) => v is Record<string, string>;
 
+/** Bridges whose `cancel` failed (a host without it): they are not asked again. */
+const cannotCancel = new WeakSet<HostBridge>();
+let lastCallId = 0;
+
+/** Tells the host a request is called off, where it can hear it. */
+function cancelOnHost(bridge: HostBridge, callId: string): void {
+  if (cannotCancel.has(bridge)) return;
+  const args: ArgsOf<typeof HTTP_CHANNEL.methods.cancel> = { callId };
+  Promise.resolve()
+    .then(() => bridge.invokeMethod(HTTP_CHANNEL.name, 'cancel', args))
+    .catch((error: unknown) => {
+      if (cannotCancel.has(bridge)) return;
+      cannotCancel.add(bridge);
+      const code = (error as { code?: unknown } | null)?.code;
+      log(`http: the host cannot call requests off (${String(code)}); the answers of called-off requests are dropped`);
+    });
+}
+
 /** Sends through the host's `http` channel, which may set Cookie and User-Agent. */
 export function hostTransport(bridge: HostBridge): Transport {
   return (req) =>
     new Promise<TransportResponse>((resolve, reject) => {
+      const { signal } = req;
+      if (signal?.aborted) {
+        reject(new RequestAbortedError());
+        return;
+      }
       const timeoutMs = req.receiveTimeoutMs;
+      const callId = signal ? `http-${++lastCallId}` : undefined;
       let settled = false;
       const timer = setTimeout(() => {
         settled = true;
+        signal?.removeEventListener('abort', onAbort);
         reject(new TransportError('receiveTimeout', `no answer within ${timeoutMs} ms`));
       }, timeoutMs + HOST_GRACE_MS);
       const done = (fn: () => void) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         fn();
       };
+      // the answer of a request called off is dropped whether or not the host can stop it
+      function onAbort() {
+        done(() => reject(new RequestAbortedError()));
+        if (callId !== undefined) cancelOnHost(bridge, callId);
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
       // the channel wrapper's own 10 s limit is too short for a 60 s request, hence the direct call
       const args: ArgsOf<typeof HTTP_CHANNEL.methods.request> = {
         method: req.method,
@@ -105,6 +170,7 @@ export function hostTransport(bridge: HostBridge): Transport {
         headers: req.headers,
         body: req.body,
         timeoutMs,
+        ...(callId !== undefined && { callId }),
       };
       Promise.resolve()
         .then(() => bridge.invokeMethod(HTTP_CHANNEL.name, 'request', args))
@@ -151,17 +217,22 @@ export function nodeTransport(): Transport {
   const send = async (req: TransportRequest, redirectsLeft: number): Promise<TransportResponse> => {
     const url = new URL(req.url);
     const mod = await nodeModule(url.protocol === 'https:' ? 'https' : 'http');
+    const { signal } = req;
+    if (signal?.aborted) throw new RequestAbortedError();
     const answer = await new Promise<TransportResponse>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       // set once the request has failed or completed
       let failed = false;
-      const fail = (type: TransportError['type'], message: string) => {
+      const stop = (error: Error) => {
         if (failed) return;
         failed = true;
         if (timer) clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         request.destroy();
-        reject(new TransportError(type, message));
+        reject(error);
       };
+      const fail = (type: TransportError['type'], message: string) => stop(new TransportError(type, message));
+      const onAbort = () => stop(new RequestAbortedError());
       const arm = (type: TransportError['type'], ms: number, what: string) => {
         if (failed) return;
         if (timer) clearTimeout(timer);
@@ -180,6 +251,7 @@ export function nodeTransport(): Transport {
           if (failed) return;
           failed = true;
           if (timer) clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
           const out: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
@@ -192,6 +264,7 @@ export function nodeTransport(): Transport {
         });
         res.on('error', (e) => fail('connectionError', e.message));
       });
+      signal?.addEventListener('abort', onAbort, { once: true });
       arm('connectionTimeout', req.connectTimeoutMs, 'connecting');
       request.on('socket', (socket) => {
         const sending = () => arm('sendTimeout', req.sendTimeoutMs, 'sending the request');
@@ -239,9 +312,13 @@ export function fetchTransport(): Transport {
     for (const [k, v] of Object.entries(req.headers)) {
       if (k.toLowerCase() !== 'cookie' && k.toLowerCase() !== 'user-agent') headers[k] = v;
     }
+    const { signal } = req;
+    if (signal?.aborted) throw new RequestAbortedError();
     const controller = new AbortController();
     const limit = req.connectTimeoutMs + req.receiveTimeoutMs;
     const timer = setTimeout(() => controller.abort(), limit);
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -255,12 +332,34 @@ export function fetchTransport(): Transport {
       res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
       return { status: res.status, headers: out, body };
     } catch (error) {
+      if (signal?.aborted) throw new RequestAbortedError();
       if (controller.signal.aborted)
         throw new TransportError('receiveTimeout', `no answer within ${limit} ms`);
       throw new TransportError('connectionError', error instanceof Error ? error.message : String(error));
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
     }
+  };
+}
+
+// A plain browser's fetch sends without the host's Cookie and User-Agent: only on request.
+function fetchChosen(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('http') === 'fetch';
+}
+
+let noBridgeLogged = false;
+
+/** The host's channel once the bridge is there; a request fails when none came in time. */
+function awaitedHostTransport(): Transport {
+  return async (req) => {
+    const bridge = await bridgeWithin(CHANNEL_TIMEOUT_MS);
+    if (bridge) return hostTransport(bridge)(req);
+    if (!noBridgeLogged) {
+      noBridgeLogged = true;
+      log(`http: no host bridge after ${CHANNEL_TIMEOUT_MS} ms; requests fail (the page's own fetch only with ?http=fetch)`);
+    }
+    throw new TransportError('connectionError', 'no host bridge: the http channel is missing');
   };
 }
 
@@ -280,13 +379,17 @@ export const BaseGlobalHttpOverrides = {
   get isInstalled(): boolean {
     return installed;
   },
-  /** The host's channel in a WebView, Node's stack under Node, `fetch` otherwise. */
+  /**
+   * The host's channel in a WebView, Node's stack under Node; the page's `fetch` only when the
+   * page was opened with `?http=fetch`. Without any, a request waits for the bridge and then fails.
+   */
   current(): Transport {
     if (transportOverride) return transportOverride;
+    if (fetchChosen()) return fetchTransport();
     const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
     if (bridge) return hostTransport(bridge);
     if (isNode()) return nodeTransport();
-    return fetchTransport();
+    return awaitedHostTransport();
   },
   /** Test hook: forces one transport; no value restores the choice. */
   setTransportForTests(transport?: Transport): void {

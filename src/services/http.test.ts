@@ -1,12 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../platform/log';
+import { FakeHostBridge } from '../platform/testing/fake-host-bridge';
 import {
   BaseGlobalHttpOverrides,
+  fetchTransport,
+  hostTransport,
   Http,
   HttpClient,
   HttpClientError,
+  isAbortError,
   nodeTransport,
   printWrapped,
   ServiceOptions,
@@ -241,6 +245,7 @@ describe('Node transport', () => {
   let server: Server;
   let base: string;
   const seen: Array<{ method: string; url: string; body: string; headers: IncomingMessage['headers'] }> = [];
+  const closed: string[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -253,7 +258,8 @@ describe('Node transport', () => {
         } else if (req.url?.startsWith('/temp')) {
           res.writeHead(307, { location: '/target' }).end();
         } else if (req.url?.startsWith('/slow')) {
-          // never answers
+          // never answers; a request called off closes the connection
+          req.socket.once('close', () => closed.push(req.url ?? ''));
         } else {
           res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url: req.url }));
         }
@@ -300,6 +306,47 @@ describe('Node transport', () => {
     });
   });
 
+  it.each([
+    ['Node', nodeTransport],
+    ['fetch', fetchTransport],
+  ])('%s: a request called off ends its connection and rejects as called off, not as a failure', async (_n, make) => {
+    const calls = new AbortController();
+    const sending = make()({ ...req('/slow?off'), signal: calls.signal });
+    await vi.waitFor(() => expect(seen.map((r) => r.url)).toContain('/slow?off'));
+    calls.abort();
+    const error = await sending.catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    await vi.waitFor(() => expect(closed).toContain('/slow?off'));
+    closed.length = 0;
+    // a signal already aborted sends nothing
+    await expect(make()({ ...req('/never'), signal: calls.signal })).rejects.toSatisfy(isAbortError);
+    expect(seen.map((r) => r.url)).not.toContain('/never');
+  });
+
+  it('through the chain: nothing runs the error handlers (nothing reports), one log line names it with its token masked', async () => {
+    const errors: string[] = [];
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    BaseGlobalHttpOverrides.setTransportForTests(nodeTransport());
+    try {
+      const client = new HttpClient({ baseUrl: base, connectTimeoutMs: 5000, sendTimeoutMs: 5000, receiveTimeoutMs: 5000 }, [
+        { onError: (e) => void errors.push(e.type) },
+      ]);
+      const calls = new AbortController();
+      const sending = client.withSignal(calls.signal).fetch({ method: 'GET', path: '/slow', queryParameters: [['tk', 'secret-token']] });
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      calls.abort();
+      await expect(sending).rejects.toSatisfy(isAbortError);
+      // the same client without the signal goes on as before
+      await expect(client.fetch({ method: 'GET', path: '/ok' })).resolves.toMatchObject({ status: 200 });
+      expect(errors).toEqual([]);
+      expect(lines.filter((l) => l.startsWith('http: called off'))).toEqual([`http: called off GET ${base}/slow?tk=***`]);
+    } finally {
+      stop();
+      BaseGlobalHttpOverrides.setTransportForTests();
+    }
+  });
+
   it('fails with a connection error when nobody listens', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
@@ -308,5 +355,61 @@ describe('Node transport', () => {
     await expect(nodeTransport()({ ...req('/'), url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({
       type: 'connectionError',
     });
+  });
+});
+
+describe('host transport: calling a request off', () => {
+  const HTTP = 'com.nimbara.kestrova/http';
+  const request = (signal?: AbortSignal): TransportRequest => ({
+    method: 'GET',
+    url: 'https://api.example/list',
+    headers: {},
+    body: null,
+    connectTimeoutMs: 5000,
+    sendTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    followRedirects: true,
+    maxRedirects: 5,
+    ...(signal && { signal }),
+  });
+  let answer: (value: unknown) => void;
+  const holding = (fake: FakeHostBridge) =>
+    fake.on(HTTP, 'request', () => new Promise((resolve) => (answer = resolve)));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a host with cancel is told which request; its late answer is dropped', async () => {
+    const fake = holding(new FakeHostBridge()).on(HTTP, 'cancel', () => null);
+    const send = hostTransport(fake.bridge);
+    const calls = new AbortController();
+    const sending = send(request(calls.signal));
+    await settle();
+    calls.abort();
+    await expect(sending).rejects.toSatisfy(isAbortError);
+    answer({ status: 200, headers: {}, body: '{}' });
+    await settle();
+    const callId = (fake.callsOf(HTTP, 'request')[0]!.args as { callId: string }).callId;
+    expect(fake.callsOf(HTTP, 'cancel').map((c) => c.args)).toEqual([{ callId }]);
+    // a request that cannot be called off names no call
+    void send(request());
+    await settle();
+    expect(fake.callsOf(HTTP, 'request')[1]!.args).not.toHaveProperty('callId');
+  });
+
+  it('a host without cancel is asked once; later requests are only dropped', async () => {
+    const fake = holding(new FakeHostBridge()).fail(HTTP, 'cancel', 'unimplemented');
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    const send = hostTransport(fake.bridge);
+    for (let i = 0; i < 3; i++) {
+      const calls = new AbortController();
+      const sending = send(request(calls.signal));
+      await settle();
+      calls.abort();
+      await expect(sending).rejects.toSatisfy(isAbortError);
+      await settle();
+    }
+    stop();
+    expect(fake.callsOf(HTTP, 'cancel')).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('cannot call requests off'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
 import { log } from '../platform/log';
+import { wellFormed } from '../platform/well-formed';
 import {
   BaseGlobalHttpOverrides,
+  RequestAbortedError,
   TransportError,
   type HttpErrorType,
   type Transport,
@@ -16,7 +18,9 @@ export {
   BaseGlobalHttpOverrides,
   fetchTransport,
   hostTransport,
+  isAbortError,
   nodeTransport,
+  RequestAbortedError,
   TransportError,
   type HttpErrorType,
   type Transport,
@@ -84,12 +88,8 @@ export class RequestOptions {
   }
 }
 
-// Lone surrogates (a cut emoji in a backend text) are sent as U+FFFD, as any UTF-8 encoder does;
-// encodeURIComponent would throw and leave the failure unreported.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 function encodeQuery(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
 }
 
 /** A final answer of the server. */
@@ -304,6 +304,8 @@ function decodeBody(text: string): unknown {
  */
 export class HttpClient {
   readonly interceptors: readonly Interceptor[];
+  /** Calls off every request of this client; set by `withSignal`. */
+  private _signal: AbortSignal | undefined;
 
   constructor(
     readonly options: BaseOptions,
@@ -311,6 +313,17 @@ export class HttpClient {
     private readonly transport: () => Transport = () => BaseGlobalHttpOverrides.current(),
   ) {
     this.interceptors = [new ContentTypeRule(), ...interceptors, new LoggingInterceptor()];
+  }
+
+  /**
+   * The same client whose requests `signal` calls off. A request called off rejects with
+   * `RequestAbortedError` and runs through no error handler: it is not a failure, nothing reports it.
+   */
+  withSignal(signal: AbortSignal | undefined): HttpClient {
+    if (signal === undefined) return this;
+    const bound = Object.create(this) as HttpClient;
+    bound._signal = signal;
+    return bound;
   }
 
   private _compose(requestSpec: RequestSpec): RequestOptions {
@@ -329,12 +342,24 @@ export class HttpClient {
 
   async fetch(requestSpec: RequestSpec): Promise<HttpResponse> {
     const o = this._compose(requestSpec);
+    const signal = this._signal;
+    const goOn = () => {
+      if (signal?.aborted) throw new RequestAbortedError();
+    };
     try {
+      goOn();
       for (const i of this.interceptors) await i.onRequest?.(o);
-      const response = await this._send(o);
+      goOn();
+      const response = await this._send(o, signal);
+      // an answer that came after the call-off is dropped
+      goOn();
       for (const i of this.interceptors) await i.onResponse?.(response);
       return response;
     } catch (e) {
+      if (signal?.aborted) {
+        log(`http: called off ${o.method} ${maskUri(o.uri)}`);
+        throw e instanceof RequestAbortedError ? e : new RequestAbortedError();
+      }
       const error =
         e instanceof HttpClientError
           ? e
@@ -355,7 +380,7 @@ export class HttpClient {
     }
   }
 
-  private async _send(o: RequestOptions): Promise<HttpResponse> {
+  private async _send(o: RequestOptions, signal: AbortSignal | undefined): Promise<HttpResponse> {
     const headers = { ...o.headers };
     if (o.contentType !== undefined) {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
@@ -373,8 +398,10 @@ export class HttpClient {
         receiveTimeoutMs: o.receiveTimeoutMs,
         followRedirects: o.followRedirects,
         maxRedirects: o.maxRedirects,
+        ...(signal && { signal }),
       });
     } catch (e) {
+      if (e instanceof RequestAbortedError) throw e;
       if (e instanceof TransportError)
         throw new HttpClientError({ type: e.type, request: o, message: e.message, error: e });
       throw new HttpClientError({ type: 'connectionError', request: o, error: e });
@@ -413,7 +440,13 @@ export class ServiceOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ServiceType<T> = abstract new (...args: any[]) => T;
 
-const _cache = new Map<unknown, unknown>();
+const _cache = new Map<unknown, { service: unknown; client: HttpClient; creator: (client: HttpClient) => unknown }>();
+
+/** How one use of a service sends its requests. */
+export interface RequestScope {
+  /** Calls off the requests sent through this service object (an overtaken load, a closed page). */
+  signal?: AbortSignal | undefined;
+}
 
 /** Sets up HTTP clients and keeps one service object per service type. */
 export const Http = {
@@ -428,13 +461,18 @@ export const Http = {
       },
       options.interceptors,
     );
-    _cache.set(type, creator(client));
+    _cache.set(type, { service: creator(client), client, creator });
   },
 
-  /** The service object of `type`; fails before its first set-up. */
-  request<T>(type: ServiceType<T>): T {
-    if (!_cache.has(type)) throw new Error(`${type.name} has not been set up yet (no host configuration)`);
-    return _cache.get(type) as T;
+  /**
+   * The service object of `type`; fails before its first set-up. With a `signal`, a service object
+   * whose requests that signal calls off.
+   */
+  request<T>(type: ServiceType<T>, scope: RequestScope = {}): T {
+    const entry = _cache.get(type);
+    if (!entry) throw new Error(`${type.name} has not been set up yet (no host configuration)`);
+    if (scope.signal === undefined) return entry.service as T;
+    return entry.creator(entry.client.withSignal(scope.signal)) as T;
   },
 
   /** Test hook: forgets every service. */

@@ -74,7 +74,7 @@ const isObject = (value: unknown): value is JsonObject =>
 
 /** The value under `key` of a decoded JSON object; inherited members do not count. */
 export function own(object: JsonObject, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** An array whose items each pass `item`, a failure naming the item's index. */

@@ -156,12 +156,13 @@ export class AppointmentPageViewModel extends PagedListViewModel<
   UndecodedAnswer<AppointmentResponse>
 > {
   protected readonly pageSize = PAGE_SIZE;
+  protected override readonly keptRoute = '/my-appointment-page';
 
   constructor(
     readonly userId: string,
     /** Empty for the viewer's own list. */
     readonly userName: string,
-    private readonly _api: () => AppointmentApi = () => Http.request(ApiService),
+    private readonly _api: (signal?: AbortSignal) => AppointmentApi = (signal) => Http.request(ApiService, { signal }),
     private readonly _isLogin: LoginGate = () => UserStateProvider.isLogin(),
   ) {
     super();
@@ -171,8 +172,8 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return this.userName === '';
   }
 
-  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<AppointmentResponse>> {
-    const api = this._api().undecoded;
+  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<AppointmentResponse>> {
+    const api = this._api(signal).undecoded;
     return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
   }
 

@@ -59,11 +59,12 @@ const targetOf = (fan: FansList): string => fan.iFollowerZM ?? 'null';
 /** A user's followers, twenty a page, with follow and unfollow. */
 export class FansPageViewModel extends PagedListViewModel<FansList, FansList, UndecodedAnswer<UserFansList>> {
   protected readonly pageSize = FANS_PAGE_SIZE;
+  protected override readonly keptRoute = '/fans-list-page';
 
   constructor(
     /** Whose fans are listed. */
     readonly targetUserId: string,
-    private readonly _api: () => FansApi = () => Http.request(ApiService),
+    private readonly _api: (signal?: AbortSignal) => FansApi = (signal) => Http.request(ApiService, { signal }),
   ) {
     super();
   }
@@ -73,10 +74,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return this.rows;
   }
 
-  protected async fetchPage(pageNum: number): Promise<UndecodedAnswer<UserFansList>> {
+  protected async fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFansList>> {
     const query = buildFansQuery(pageNum, this.targetUserId);
     log('query');
-    const answer = await this._api().undecoded.fanslist(query);
+    const answer = await this._api(signal).undecoded.fanslist(query);
     log('query success');
     return answer;
   }

@@ -55,14 +55,15 @@ export class CollectionPageViewModel extends PagedListViewModel<
   UndecodedAnswer<UserFavoriteList>
 > {
   protected readonly pageSize = PAGE_SIZE;
+  protected override readonly keptRoute = '/collection-cloud-game';
 
   /** The favorites loaded since the last refresh. */
   get favorites(): readonly CollectionList[] {
     return this.rows;
   }
 
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<UserFavoriteList>> {
-    return Http.request(ApiService).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFavoriteList>> {
+    return Http.request(ApiService, { signal }).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
   }
 
   protected override recordsOf(arrived: UndecodedAnswer<UserFavoriteList>): readonly CollectionList[] {

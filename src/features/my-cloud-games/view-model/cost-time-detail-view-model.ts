@@ -1,7 +1,11 @@
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
 import { ApiService } from '../../../services/api-service';
+import { onBackOnline } from '../../../services/connectivity';
+import type { Rows } from '../../../services/envelope';
 import { Http } from '../../../services/http';
+import { KeptScope, LastContent } from '../../../services/last-content';
+import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeDetailItem, CostTimeItemKind } from './cost-time-detail-item';
 import { periodRange } from './cost-time-format';
 
@@ -12,6 +16,8 @@ export type PlayTimeApi = Pick<ApiService, 'getPlayTimeTotal' | 'getPlayTimeList
 export const PERIOD_MONTH = 30;
 export const PERIOD_HALF_YEAR = 180;
 
+const KEPT_ROUTE = '/my-cloud-game';
+
 /** Remaining play time and the play entries of the chosen period. */
 export class CostTimeDetailViewModel extends BaseViewModel {
   periodDays = PERIOD_MONTH;
@@ -21,6 +27,9 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   loadState: LoadState = LoadState.State_Loading;
 
   private _latestLoad = 0;
+  /** The rows are the kept ones of an earlier visit and the fresh load failed: the quiet line shows. */
+  showsKept = false;
+  private _stopWaitingForNetwork: (() => void) | undefined;
 
   constructor(private readonly _api: () => PlayTimeApi = () => Http.request(ApiService)) {
     super();
@@ -48,12 +57,50 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     }
   }
 
-  private async _load(load: number, days: number): Promise<void> {
+  /** The tab's kept answers: one place per period, whatever the clock says. */
+  private _scope(mode: 'fresh' | 'kept', days: number): KeptScope {
+    return new KeptScope(KEPT_ROUTE, mode, (request) =>
+      request.replace(/dtStartTime=[^&]*&dtEndTime=[^& ]*/, `days=${days}`),
+    );
+  }
+
+  private _answers(scope: KeptScope | undefined, days: number) {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
-    const [totalAnswer, listAnswer] = await Promise.allSettled([
-      this._api().getPlayTimeTotal(),
-      this._api().getPlayTimeList(dtStartTime, dtEndTime),
-    ]);
+    const ask = () =>
+      Promise.allSettled([this._api().getPlayTimeTotal(), this._api().getPlayTimeList(dtStartTime, dtEndTime)]);
+    return scope ? scope.run(ask) : ask();
+  }
+
+  /** Draws the kept period while the first load of it is under way. */
+  private async _showKept(load: number, days: number): Promise<void> {
+    const scope = this._scope('kept', days);
+    const [total, list] = await this._answers(scope, days);
+    if (load !== this._latestLoad || this.items.length > 0 || this.disposed) return;
+    if (total.status === 'rejected' || list.status === 'rejected') return;
+    if (total.value.result == null || list.value.result == null) {
+      void scope.discard();
+      return;
+    }
+    this._fill(total.value.result, list.value.result);
+    this.showsKept = true;
+    this.notifyListeners();
+  }
+
+  private async _load(load: number, days: number): Promise<void> {
+    const firstOfPeriod = this.items.length === 0 || this.showsKept;
+    const kept = firstOfPeriod && LastContent.available() ? this._showKept(load, days) : undefined;
+    const scope = LastContent.available() ? this._scope('fresh', days) : undefined;
+    const [totalAnswer, listAnswer] = await this._answers(scope, days);
+    const failed = totalAnswer.status === 'rejected' || listAnswer.status === 'rejected';
+    if (failed && kept) {
+      // offline the requests fail before the device's store has answered: the kept rows come first
+      await kept;
+      if (load === this._latestLoad && this.showsKept) {
+        this._refreshWhenOnline();
+        this.notifyListeners();
+        return;
+      }
+    }
     if (totalAnswer.status === 'rejected') throw totalAnswer.reason;
     if (listAnswer.status === 'rejected') throw listAnswer.reason;
     const total = totalAnswer.value.result;
@@ -63,12 +110,33 @@ export class CostTimeDetailViewModel extends BaseViewModel {
 
     // only the newest period choice may replace the rows
     if (load !== this._latestLoad) return;
+    this._fill(total, list);
+    this.showsKept = false;
+    void scope?.commit();
+    this.notifyListeners();
+  }
+
+  private _fill(total: PlayTimeTotal, list: Rows<PlayedTime>): void {
     this.items = [
       new CostTimeDetailItem(CostTimeItemKind.Card, total),
       new CostTimeDetailItem(CostTimeItemKind.Heading),
       ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
     ];
     this.loadState = LoadState.State_Success;
-    this.notifyListeners();
+  }
+
+  /** Kept rows after a failed load: the network coming back loads the period again, once. */
+  private _refreshWhenOnline(): void {
+    if (this._stopWaitingForNetwork) return;
+    this._stopWaitingForNetwork = onBackOnline(() => {
+      this._stopWaitingForNetwork?.();
+      this._stopWaitingForNetwork = undefined;
+      if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
+    });
+  }
+
+  override dispose(): void {
+    this._stopWaitingForNetwork?.();
+    super.dispose();
   }
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
+import { KeptNote } from '../../../controls/kept-note';
 import { BaseView } from '../../../framework/base-view';
 import { LoadStateLayout } from '../../../framework/load-state-layout';
 import { lightImpact } from '../../../platform/haptics';
@@ -133,7 +134,12 @@ export function CostTimeDetailView() {
             lightImpact();
             startLoad(m, m.periodDays);
           }}
-          content={<CostTimeDetailList model={m} />}
+          content={
+            <>
+              {m.showsKept && <KeptNote />}
+              <CostTimeDetailList model={m} />
+            </>
+          }
         />
       )}
     />

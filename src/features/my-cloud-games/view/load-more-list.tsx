@@ -7,6 +7,8 @@ export interface LoadMoreListProps {
   itemCount: number;
   /** While true the footer asks for nothing and says so. */
   noMore: boolean;
+  /** While true the footer asks for nothing and says nothing (rows kept from before). */
+  paused?: boolean;
   /** Loads the next part; resolves true on success, false on failure (never rejects). */
   onLoad: () => Promise<boolean>;
   children: ReactNode;
@@ -30,7 +32,8 @@ function isInView(el: HTMLElement | null, root: HTMLElement | null): boolean {
  * A scrolling list whose footer loads more when it comes into view. One load at a time; a failed
  * footer waits for a tap and then retries.
  */
-export function LoadMoreList({ itemCount, noMore, onLoad, children }: LoadMoreListProps) {
+export function LoadMoreList({ itemCount, noMore: end, paused = false, onLoad, children }: LoadMoreListProps) {
+  const noMore = end || paused;
   const scrollRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<LoadStatus>('idle');
@@ -77,7 +80,7 @@ export function LoadMoreList({ itemCount, noMore, onLoad, children }: LoadMoreLi
     if (itemCount === 0 || isInView(footerRef.current, scrollRef.current)) void load();
   }, [status, noMore, itemCount, load]);
 
-  const footerState = noMore && status !== 'loading' ? 'noMore' : status;
+  const footerState = paused ? 'idle' : noMore && status !== 'loading' ? 'noMore' : status;
   const text = FOOTER_TEXT[footerState];
 
   return (

@@ -2,6 +2,7 @@ import { memo, useCallback, useId, useState, type MouseEvent } from 'react';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { BaseView } from '../../../framework/base-view';
+import { KeptNote } from '../../../controls/kept-note';
 import { PENDING_CLASS } from '../../../controls/pending';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import type { GameItem } from '../model/game-item';
@@ -87,7 +88,8 @@ function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
     }
   }, [model]);
   return (
-    <LoadMoreList itemCount={model.games.length} noMore={model.noMore} onLoad={onLoad}>
+    <LoadMoreList itemCount={model.games.length} noMore={model.noMore} paused={model.showsKept} onLoad={onLoad}>
+      {model.showsKept && <KeptNote />}
       <ul className="mcg-list" aria-label="最近玩过">
         {model.games.map((game) => (
           <li key={rowKey(game)} className="mcg-divided">

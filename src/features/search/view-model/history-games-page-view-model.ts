@@ -17,21 +17,10 @@ export class HistoryGamesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<Rows<GameItem>>
 > {
   protected readonly pageSize = HISTORY_PAGE_SIZE;
+  protected override readonly keptRoute = '/history-list-page';
 
-  override refresh(): Promise<void> {
-    return this._getPlayedGameList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getPlayedGameList(false);
-  }
-
-  _getPlayedGameList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number): Promise<UndecodedAnswer<Rows<GameItem>>> {
-    return Http.request(ApiService).undecoded.getPlayedList(pageNum);
+  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<GameItem>>> {
+    return Http.request(ApiService, { signal }).undecoded.getPlayedList(pageNum);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<GameItem>>): readonly GameItem[] | undefined {

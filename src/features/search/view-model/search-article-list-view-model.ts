@@ -61,25 +61,14 @@ export class SearchArticlesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<Rows<SearchArticle>>
 > {
   protected readonly pageSize = SEARCH_ARTICLE_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-article-list-page';
 
   constructor(readonly searchWord: string) {
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchSimpleArticleList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchSimpleArticleList(false);
-  }
-
-  _getSearchSimpleArticleList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
-    return Http.request(ApiService).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
+    return Http.request(ApiService, { signal }).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<SearchArticle>>): readonly SearchArticle[] | undefined {

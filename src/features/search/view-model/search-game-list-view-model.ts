@@ -17,25 +17,14 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
   UndecodedAnswer<GameBaseItem>
 > {
   protected readonly pageSize = SEARCH_GAME_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-game-list-page';
 
   constructor(readonly searchWord: string) {
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchGameList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchGameList(false);
-  }
-
-  _getSearchGameList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<GameBaseItem>> {
-    return Http.request(ApiService).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<GameBaseItem>> {
+    return Http.request(ApiService, { signal }).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<GameBaseItem>): readonly NewGameItem[] | undefined {

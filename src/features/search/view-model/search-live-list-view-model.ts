@@ -16,25 +16,14 @@ export class SearchLivePageViewModel extends PagedListViewModel<
   UndecodedAnswer<LiveBaseItem>
 > {
   protected readonly pageSize = SEARCH_LIVE_PAGE_SIZE;
+  protected override readonly keptRoute = '/search-result-live-list-page';
 
   constructor(readonly searchWord: string) {
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchGameList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchGameList(false);
-  }
-
-  _getSearchGameList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(pageNum: number, pageSize: number): Promise<UndecodedAnswer<LiveBaseItem>> {
-    return Http.request(ApiService).undecoded.searchLive(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<LiveBaseItem>> {
+    return Http.request(ApiService, { signal }).undecoded.searchLive(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<LiveBaseItem>): readonly LiveDetailItem[] | undefined {

@@ -3,7 +3,9 @@ import { AuthProvider } from '../../../host/auth-provider';
 import { log } from '../../../platform/log';
 import { Preferences } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api-service';
+import { isOffline, onBackOnline } from '../../../services/connectivity';
 import { HostConfig } from '../../../services/host-config';
+import { KeptScope } from '../../../services/last-content';
 import { Http } from '../../../services/http';
 import type { JsonObject } from '../../../services/record';
 import { SearchKeyWordModel } from '../model/search-records';
@@ -30,6 +32,8 @@ export const ONLY_GAME_PAGE_SIZE = 20;
 
 const BANNER_LOCATION = 'android-search';
 const HOT_SEARCH_LOCATION = 'android-search-hot';
+/** Where the page keeps its default view on the device. */
+const SEARCH_ROUTE = '/search-page';
 
 /** Drops repeated entries, keeping the first occurrence and the order. */
 function distinct(words: readonly string[]): string[] {
@@ -72,6 +76,9 @@ export class SearchPageViewModel extends BaseViewModel {
 
   bannerData: JsonObject | undefined = undefined;
   hotSearchData: JsonObject | undefined = undefined;
+  /** The default view's last load failed: what it shows is from before, or nothing while offline. */
+  defaultViewStale = false;
+  private _stopWaitingForNetwork: (() => void) | undefined;
 
   _historyTagArr: string[] = [];
 
@@ -87,10 +94,77 @@ export class SearchPageViewModel extends BaseViewModel {
 
   // ------------------------------------------------------------------ default view
 
-  /** Loads the banner and the hot searches together, then notifies once. */
+  /**
+   * Loads the banner and the hot searches together, then notifies once. What was kept of them is
+   * drawn meanwhile; a failed load keeps it and sets `defaultViewStale` (the quiet line), and the
+   * network coming back loads them again, once.
+   */
   async getSearchDefaultViewData(): Promise<void> {
-    await Promise.all([this._getBanner(), this._getHotSearch()]).catch(() => undefined);
+    let landed = false;
+    const kept = this._keptDefaults();
+    void kept.then(([keptBanner, keptHot]) => {
+      if (landed || this.disposed || (!keptBanner && !keptHot)) return;
+      this.bannerData ??= keptBanner;
+      this.hotSearchData ??= keptHot;
+      this.notifyListeners();
+    });
+    const [banner, hot] = await Promise.all([
+      this._freshContent(BANNER_LOCATION),
+      this._freshContent(HOT_SEARCH_LOCATION),
+    ]);
+    landed = true;
+    const failures = [banner.failure, hot.failure].filter((f) => f !== undefined);
+    // a load that failed before the kept content was read still draws it
+    const [keptBanner, keptHot] = failures.length > 0 ? await kept : [];
+    this.bannerData = banner.content ?? this.bannerData ?? (banner.failure ? keptBanner : undefined);
+    this.hotSearchData = hot.content ?? this.hotSearchData ?? (hot.failure ? keptHot : undefined);
+    const shownBefore = this.bannerData !== undefined || this.hotSearchData !== undefined;
+    this.defaultViewStale = failures.length > 0 && (shownBefore || failures.some((f) => isOffline(f.error)));
+    if (this.defaultViewStale) this._refreshWhenOnline();
     this.notifyListeners();
+  }
+
+  /** Banner or hot-search content, as the page keeps it for the next open. */
+  private async _freshContent(location: string): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
+    const scope = new KeptScope(SEARCH_ROUTE, 'fresh');
+    try {
+      const content = await scope.run(() => this._bannerContentOrFail(location));
+      if (content) void scope.commit();
+      return content ? { content } : {};
+    } catch (error) {
+      return { failure: { error } };
+    }
+  }
+
+  /** The kept banner and hot-search content; a kept content that cannot show is deleted. */
+  private _keptDefaults(): Promise<Array<JsonObject | undefined>> {
+    return Promise.all(
+      [BANNER_LOCATION, HOT_SEARCH_LOCATION].map(async (location) => {
+        const scope = new KeptScope(SEARCH_ROUTE, 'kept');
+        try {
+          const content = await scope.run(() => this._bannerContentOrFail(location));
+          if (!content) void scope.discard();
+          return content;
+        } catch {
+          return undefined;
+        }
+      }),
+    );
+  }
+
+  private _refreshWhenOnline(): void {
+    if (this._stopWaitingForNetwork) return;
+    const stop = onBackOnline(() => {
+      stop();
+      this._stopWaitingForNetwork = undefined;
+      if (!this.disposed) void this.getSearchDefaultViewData();
+    });
+    this._stopWaitingForNetwork = stop;
+  }
+
+  override dispose(): void {
+    this._stopWaitingForNetwork?.();
+    super.dispose();
   }
 
   /** The search banner content; an empty object on any failure (the field is left as it was). */
@@ -109,10 +183,19 @@ export class SearchPageViewModel extends BaseViewModel {
 
   private async _bannerContent(location: string): Promise<JsonObject | undefined> {
     try {
-      const config = HostConfig.instance;
-      const response = await Http.request(ApiService).bannerList(config.channel, config.channelNo, location);
-      const first = response.result[0];
-      if (!first) return undefined;
+      return await this._bannerContentOrFail(location);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The content of a banner position; undefined when it holds none that can show; fails when the request fails. */
+  private async _bannerContentOrFail(location: string): Promise<JsonObject | undefined> {
+    const config = HostConfig.instance;
+    const response = await Http.request(ApiService).bannerList(config.channel, config.channelNo, location);
+    const first = response.result[0];
+    if (!first) return undefined;
+    try {
       const value: unknown = JSON.parse(first.szContent ?? '');
       return isJsonObject(value) ? value : undefined;
     } catch {

@@ -18,25 +18,14 @@ export class SearchTestPageViewModel extends PagedListViewModel<
 > {
   // the request takes no page size; the whole list is one page
   protected readonly pageSize = Number.POSITIVE_INFINITY;
+  protected override readonly keptRoute = '/search-result-test-list-page';
 
   constructor(readonly searchWord: string) {
     super();
   }
 
-  override refresh(): Promise<void> {
-    return this._getSearchGameTestList(true);
-  }
-
-  override loadNextPage(): Promise<void> {
-    return this._getSearchGameTestList(false);
-  }
-
-  _getSearchGameTestList(refresh: boolean): Promise<void> {
-    return this.load(refresh);
-  }
-
-  protected fetchPage(): Promise<UndecodedAnswer<SearchTest[]>> {
-    return Http.request(ApiService).undecoded.searchGameTestList(this.searchWord);
+  protected fetchPage(_pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<SearchTest[]>> {
+    return Http.request(ApiService, { signal }).undecoded.searchGameTestList(this.searchWord);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<SearchTest[]>): readonly SearchTest[] {

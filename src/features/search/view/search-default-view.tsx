@@ -2,6 +2,7 @@ import { memo, useEffect, useId, type MouseEvent, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { GameThemeButton } from '../../../controls/game-theme-button';
 import { ImageRoundView } from '../../../controls/image-round-view';
+import { KeptNote } from '../../../controls/kept-note';
 import { showMyDialog } from '../../../controls/my-dialog';
 import { TagView } from '../../../controls/tag-view';
 import { BizMonitor } from '../../../host/biz-monitor';
@@ -108,7 +109,8 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
     BizMonitor.report('frame_search_click', '1', { extraInfo: '3', extra2Info: url });
   };
 
-  if (!hasHot && !hasHistory) {
+  const stale = vm.defaultViewStale;
+  if (!hasHot && !hasHistory && !stale) {
     return (
       // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
       <div className="sd-view sd-empty" data-testid="search-default-view" onClick={blurOnBareTap}>
@@ -121,6 +123,7 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="sd-view" data-testid="search-default-view" onClick={blurOnBareTap}>
       {hasHistory && <_SearchHistory tags={tags} searchViewModel={vm} />}
+      {stale && <KeptNote />}
       {hasHot && (
         <SearchHotView
           hotSearchData={hotSearchData}

@@ -19,7 +19,7 @@ export interface ListBackend {
   requests(path: string): Promise<Array<{ query: Array<[string, string]>; body: string }>>;
   fault(path: string, faultOptions?: Record<string, unknown>): Promise<void>;
   /** Delays every answer on `path` by `ms`. */
-  latency(ms: number, path: string): Promise<void>;
+  latency(path: string, ms: number): Promise<void>;
   /** The usage reports sent so far, as their argument maps. */
   reports(method?: 'report' | 'reportGameSpeak'): Array<Record<string, string>>;
   /** The dialogs open now. */
@@ -97,8 +97,8 @@ export function setUpListBackend(): ListBackend {
     async fault(path, faultOptions = { status: 500 }) {
       await admin('/__admin/fault', { path, ...faultOptions });
     },
-    async latency(ms, path) {
-      await admin('/__admin/latency', { ms, path });
+    async latency(path, ms) {
+      await admin('/__admin/latency', { path, ms });
     },
     reports(method = 'report') {
       return this.host.calls

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentDb, resetContentDbForTests } from '../../../platform/content-db';
+import { routeHostHttpToBackend } from '../../../services/testing/host-http';
+import { SearchPageViewModel } from './search-page-view-model';
+import { setUpListBackend } from './testing/list-backend';
+
+const backend = setUpListBackend();
+const HTTP = 'com.nimbara.kestrova/http';
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  resetContentDbForTests();
+});
+
+const cannotConnect = () => backend.host.fail(HTTP, 'request', 'connection', 'connection refused');
+const reconnect = () => routeHostHttpToBackend(backend.host, backend.url);
+const shown = (vm: SearchPageViewModel) => ({
+  banner: typeof vm.bannerData?.['szImgUrl'] === 'string',
+  hot: Array.isArray(vm.hotSearchData?.['searchHotList']),
+  stale: vm.defaultViewStale,
+});
+const keptEntries = async () => (await ContentDb.entries()).filter(([k]) => k.startsWith('c:')).length;
+const banners = async () => (await backend.requests('/v1/banner/list')).length;
+
+describe('the search page keeps its default view', () => {
+  it('offline, the next open draws what was kept with the quiet line; a request that answers refreshes it once', async () => {
+    await new SearchPageViewModel(false).getSearchDefaultViewData();
+    await vi.waitFor(async () => expect(await keptEntries()).toBe(2));
+    cannotConnect();
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    expect(shown(vm)).toEqual({ banner: true, hot: true, stale: true });
+    reconnect();
+    // any request that reaches the backend is the sign the network is back
+    await new SearchPageViewModel(false)._getBanner();
+    await vi.waitFor(async () => expect(await banners()).toBe(2 + 1 + 2));
+    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await banners()).toBe(5);
+  });
+
+  it('offline with nothing kept: no content and the quiet line, filled when the browser is back online', async () => {
+    cannotConnect();
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    expect(shown(vm)).toEqual({ banner: false, hot: false, stale: true });
+    reconnect();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }));
+  });
+
+  it('a server error with nothing kept stays as before: no line', async () => {
+    await backend.fault('/v1/banner/list', { status: 500, times: 2 });
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    expect(shown(vm)).toEqual({ banner: false, hot: false, stale: false });
+  });
+
+  it('a closed page does not refresh when the network is back', async () => {
+    cannotConnect();
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    vm.dispose();
+    reconnect();
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await banners()).toBe(0);
+  });
+});

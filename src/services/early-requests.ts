@@ -1,0 +1,44 @@
+/**
+ * Requests a page sends before its code has arrived: the route starts the page's first requests
+ * alongside the page's chunk, and the page, once drawn, takes their answers instead of asking again.
+ */
+
+/** An early answer not taken within this time is dropped, so a later open asks afresh. */
+export const EARLY_TTL_MS = 10_000;
+
+const early = new Map<string, Promise<unknown>>();
+let starting = false;
+
+/** Runs `start`: the requests it sends synchronously are early requests. Never throws. */
+export function startEarly(start: () => unknown): void {
+  starting = true;
+  try {
+    const started = start();
+    if (started instanceof Promise) started.catch(() => undefined);
+  } catch {
+    // the page sends its own requests when it is drawn
+  } finally {
+    starting = false;
+  }
+}
+
+/** Whether a request starting now is an early one. */
+export function isStartingEarly(): boolean {
+  return starting;
+}
+
+/** Keeps the answer of an early request for the page to take. */
+export function putEarly(key: string, answer: Promise<unknown>): void {
+  answer.catch(() => undefined);
+  early.set(key, answer);
+  setTimeout(() => {
+    if (early.get(key) === answer) early.delete(key);
+  }, EARLY_TTL_MS);
+}
+
+/** The answer of an early request with this key, once; undefined when there is none. */
+export function takeEarly(key: string): Promise<unknown> | undefined {
+  const answer = early.get(key);
+  early.delete(key);
+  return answer;
+}
