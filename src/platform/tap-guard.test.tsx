@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useRef } from 'react';
 import { MOVED_CONTENT_MS, noteScreenChanged, useMovedContentGuard } from './tap-guard';
-import { advanceClock, resetClock } from './testing/advance-clock';
+import { advanceClock, freezeClock, resetClock } from './testing/advance-clock';
 
 function List({ rows, onTap }: { rows: string[]; onTap: (row: string) => void }) {
   const root = useRef<HTMLUListElement>(null);
@@ -24,6 +24,8 @@ function List({ rows, onTap }: { rows: string[]; onTap: (row: string) => void })
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }), { detail: 1 });
 
 describe('taps on moved content', () => {
+  // a slow machine must not make the time between drawing and tapping
+  beforeEach(freezeClock);
   afterEach(() => {
     cleanup();
     resetClock();
