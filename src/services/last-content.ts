@@ -44,7 +44,8 @@ function isEntry(value: unknown): value is KeptEntry {
   );
 }
 
-const fresh = (e: KeptEntry, at: number): boolean => at - e.savedAt <= KEPT_MAX_AGE_MS && e.savedAt <= at + 60_000;
+const fresh = (e: KeptEntry, at: number): boolean =>
+  at - e.savedAt <= KEPT_MAX_AGE_MS && e.savedAt <= at + 60_000;
 
 const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
@@ -162,7 +163,16 @@ export const LastContent = {
       const bytes = utf8Bytes(body);
       if (bytes > KEPT_MAX_BYTES) return;
       const at = now().getTime();
-      const entry: KeptEntry = { v: KEPT_SCHEMA, account, route, request, savedAt: at, usedAt: at, bytes, body };
+      const entry: KeptEntry = {
+        v: KEPT_SCHEMA,
+        account,
+        route,
+        request,
+        savedAt: at,
+        usedAt: at,
+        bytes,
+        body,
+      };
       await serial(async () => {
         await ContentDb.set(entryKey(account, route, request), entry);
         await enforceBounds(at);
@@ -232,7 +242,8 @@ export class KeptScope {
 
   /** Keeps the answers this scope received. */
   async commit(): Promise<void> {
-    for (const [request, json] of this._received.splice(0)) await LastContent.write(this.route, request, json);
+    for (const [request, json] of this._received.splice(0))
+      await LastContent.write(this.route, request, json);
   }
 
   /** Deletes what this scope read: the page could not use it. */
@@ -247,12 +258,20 @@ export function activeKeptScope(): KeptScope | undefined {
 }
 
 /** The store's key of a request: what it asks for, without anything the interceptors add. */
-export function requestKey(method: string, path: string, query: ReadonlyArray<readonly [string, unknown]>, data: unknown): string {
+export function requestKey(
+  method: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, unknown]>,
+  data: unknown,
+): string {
   const q = query.map(([k, v]) => `${k}=${String(v)}`).join('&');
   let body = '';
   if (data !== undefined && data !== null) {
     try {
-      body = typeof data === 'string' ? data : (JSON.stringify(data, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? '');
+      body =
+        typeof data === 'string'
+          ? data
+          : (JSON.stringify(data, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? '');
     } catch {
       body = String(data);
     }
