@@ -20,6 +20,7 @@ import type { BaseListViewModel } from '../framework/view-model';
 import { LoadState } from '../framework/view-model';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { overlayStore } from '../platform/overlay-store';
+import { recheckKeptAccount } from '../services/last-content';
 import { routeHostHttpToBackend } from '../services/testing/host-http';
 
 const backend = setUpListBackend();
@@ -27,9 +28,10 @@ const backend = setUpListBackend();
 const WAIT = { timeout: 5_000 };
 
 const open: BaseListViewModel[] = [];
-beforeEach(() => {
+beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   resetContentDbForTests();
+  await recheckKeptAccount();
 });
 afterEach(() => {
   for (const vm of open.splice(0)) vm.dispose();

@@ -50,6 +50,8 @@ const fresh = (e: KeptEntry, at: number): boolean =>
 const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
 let checking: Promise<string | undefined> | undefined;
+let known: { account: string | undefined } | undefined;
+let checks = 0;
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Store changes run one after another, so the size check never races a write. */
@@ -92,14 +94,35 @@ async function resolveAccount(): Promise<string | undefined> {
 }
 
 /**
- * The account the kept content belongs to, asked of the host every time (it may have changed
- * behind the module's back); a sign-out or another account removes the previous one's entries first.
+ * The account the kept content belongs to, as the host answered at the last page open (asking on
+ * every read and write would double the host calls of a page); undefined: nobody, or the host
+ * could not tell.
  */
 export function keptAccount(): Promise<string | undefined> {
-  checking ??= resolveAccount()
+  if (known) return Promise.resolve(known.account);
+  if (checking) return checking;
+  const generation = ++checks;
+  const check = resolveAccount()
     .catch(() => undefined)
-    .finally(() => (checking = undefined));
-  return checking;
+    .then((account) => {
+      if (generation === checks) known = { account };
+      return account;
+    })
+    .finally(() => {
+      if (checking === check) checking = undefined;
+    });
+  checking = check;
+  return check;
+}
+
+/**
+ * Asks the host again who is signed in, as every page open does: a sign-out or another account
+ * since the last time removes the previous account's entries at once.
+ */
+export function recheckKeptAccount(): Promise<string | undefined> {
+  known = undefined;
+  checking = undefined;
+  return keptAccount();
 }
 
 async function enforceBounds(at: number): Promise<void> {

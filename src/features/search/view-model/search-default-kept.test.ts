@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentDb, resetContentDbForTests } from '../../../platform/content-db';
+import { recheckKeptAccount } from '../../../services/last-content';
 import { routeHostHttpToBackend } from '../../../services/testing/host-http';
 import { SearchPageViewModel } from './search-page-view-model';
 import { setUpListBackend } from './testing/list-backend';
@@ -12,9 +13,10 @@ const backend = setUpListBackend();
 const WAIT = { timeout: 5_000 };
 const HTTP = 'com.nimbara.kestrova/http';
 
-beforeEach(() => {
+beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   resetContentDbForTests();
+  await recheckKeptAccount();
 });
 
 const cannotConnect = () => backend.host.fail(HTTP, 'request', 'connection', 'connection refused');
