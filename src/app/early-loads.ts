@@ -40,7 +40,9 @@ const EARLY: Partial<Record<RouteName, (props: Props) => unknown>> = {
   '/fans-list-page': (p) => api().fanslist(buildFansQuery(0, String(p['userId'] ?? ''))),
   '/my-appointment-page': (p) => {
     const userId = String(p['userId'] ?? '');
-    return p['userName'] === '' ? api().getAppointmentList(userId, 0) : api().getAppointmentList4Guest(userId, 0);
+    return p['userName'] === ''
+      ? api().getAppointmentList(userId, 0)
+      : api().getAppointmentList4Guest(userId, 0);
   },
 };
 
