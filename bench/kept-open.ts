@@ -51,7 +51,12 @@ async function keptWritten(page: Page): Promise<void> {
 }
 
 /** One visit that fills the store and the browser's cache, then the measured second open. */
-async function seenBefore(browser: Browser, baseUrl: string, watch: string, offline: boolean): Promise<number> {
+async function seenBefore(
+  browser: Browser,
+  baseUrl: string,
+  watch: string,
+  offline: boolean,
+): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript({ path: STUB });

@@ -147,21 +147,22 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
       });
 
       road('pull-down refreshes, pull-up loads the next page, and the list keeps its length while off-screen rows are skipped', async () => {
-        const PLAYED = '/user/gamestore/playedlist';
-        await openAndSettle(driver, { route: '/history-list-page' });
+        const SEARCH = '/graph/app/game/Search';
+        await openAndSettle(driver, { route: '/search-result-game-list-page', args: { search_word: '三国' } });
         expect((await driver.run(readState)).rows).toBe(20);
-        const before = await requestCount(backend.url, PLAYED);
+        const before = await requestCount(backend.url, SEARCH);
         await driver.swipe({ x: 187, y: 200 }, { x: 187, y: 460 }, 150);
+        await expect.poll(() => requestCount(backend.url, SEARCH), { timeout: 10_000 }).toBe(before + 1);
         await until(driver, readState, (s) => !s.busy && s.rows === 20, 'the refreshed list');
-        await expect.poll(() => requestCount(backend.url, PLAYED), { timeout: 10_000 }).toBe(before + 1);
 
         await driver.run(scrollList, 'end');
         await pause(300);
         await driver.swipe({ x: 187, y: 650 }, { x: 187, y: 450 }, 150);
-        await until(driver, readState, (s) => s.rows === 28, 'the second page');
+        await until(driver, readState, (s) => s.rows === 40, 'the second page');
         await pause(300);
         const atEnd = await driver.run(scrollList, 'end');
         await pause(300);
+        // the second block of rows is now off screen, and the engine may skip drawing it
         await driver.run(scrollList, 'top');
         await pause(500);
         const atTop = await driver.run(scrollList, 'read');

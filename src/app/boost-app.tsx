@@ -4,7 +4,6 @@ import {
   Suspense,
   useMemo,
   useRef,
-  useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -17,7 +16,7 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
-import { keptAccount } from '../services/last-content';
+import { recheckKeptAccount } from '../services/last-content';
 import { useFocusReturn } from './container-focus';
 import { PageFailureView } from './page-failure-view';
 import { startEarlyLoads } from './early-loads';
@@ -121,7 +120,7 @@ export function _initHostConfig(settings: RouteSettings): void {
 export function routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
   _initHostConfig(settings);
   // a sign-out or another account since the last open removes the kept content of the previous one
-  void keptAccount();
+  void recheckKeptAccount();
   const builder = routerMap.get(settings.name);
   if (!builder) return null;
   return builder(settings, uniqueId);
@@ -172,7 +171,6 @@ const ContainerView = memo(function ContainerView({
 
 /** The root of the module: every open container as a full-screen layer, plus the overlays. */
 export function BoostApp() {
-  useState(() => containerRouter.setRouteFactory(routeFactory));
   const containers = useStore(containerRouter.subscribe, containerRouter.getContainers);
   const shownId = containers.length ? containerRouter.shownContainerId() : undefined;
   return (
