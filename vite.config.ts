@@ -7,6 +7,8 @@ import browserslistToEsbuild from 'browserslist-to-esbuild';
 const floor = browserslistToEsbuild();
 
 const PAGE_CODE = /[\\/]src[\\/](framework|controls|features)[\\/]/;
+const SOURCE = /[\\/]src[\\/]/;
+const ENTRY_FILE = /[\\/]src[\\/](main\.tsx|entry\.ts)$/;
 const ENTRY_PARTS =
   /[\\/]src[\\/](controls[\\/](titled-page|custom-appbar|page-back-button|asset-image|asset)\.|framework[\\/](load-state\.|load-state-layout\.css)|features[\\/]fans[\\/]view-model[\\/]fans-query\.)/;
 
@@ -59,7 +61,13 @@ export default defineConfig({
         // chunks would each pay gzip's start-up cost and a request. The few parts the entry's failure
         // view needs stay out of it, so the entry never waits for page code.
         codeSplitting: {
-          groups: [{ name: 'page-kit', test: (id) => PAGE_CODE.test(id) && !ENTRY_PARTS.test(id), minShareCount: 2, includeDependenciesRecursively: false }],
+          groups: [
+            { name: 'page-kit', test: (id) => PAGE_CODE.test(id) && !ENTRY_PARTS.test(id), minShareCount: 2, includeDependenciesRecursively: false },
+            // What the entry shares with page code lives outside the entry's chunk: page code importing
+            // from that chunk would start the module in any other document loading it (the controls gallery).
+            { name: 'entry-kit', test: (id) => SOURCE.test(id) && !ENTRY_FILE.test(id), minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'entry-kit', test: (id) => ENTRY_PARTS.test(id), includeDependenciesRecursively: false },
+          ],
         },
       },
     },

@@ -7,7 +7,7 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact({ prerender: { enabled: false } })],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts', 'lanes/compare.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
   },

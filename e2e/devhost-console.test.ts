@@ -75,7 +75,9 @@ beforeAll(async () => {
   s.page.on('requestfinished', (r) => inFlight.delete(r));
   s.page.on('requestfailed', (r) => {
     inFlight.delete(r);
-    note({ kind: 'failed', text: r.failure()?.errorText ?? 'failed', url: r.url() });
+    const text = r.failure()?.errorText ?? 'failed';
+    // a picture whose row went away is cancelled by the page itself, and the console stays quiet
+    if (text !== 'net::ERR_ABORTED') note({ kind: 'failed', text, url: r.url() });
   });
   s.page.on('response', (r: Response) => {
     if (r.status() >= 400) note({ kind: 'status', text: String(r.status()), url: r.url() });
@@ -148,7 +150,8 @@ describe('the dev host with the sample backend', () => {
   });
 
   it('names an icon of its own, so a desktop browser asks for no /favicon.ico (a 404 in its console)', async () => {
-    const icons = () => [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.getAttribute('href'));
+    const icons = () =>
+      [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.getAttribute('href'));
     expect(await s.page.evaluate(icons)).toEqual(['data:,']);
     expect(await s.frame().evaluate(icons)).toEqual(['data:,']);
   });
@@ -204,8 +207,9 @@ describe('failures a step asks for are the only ones let through', () => {
     const through = await asking(
       (t) => new URL(t.url).pathname === '/__host/http',
       async () => {
+        // a word not walked above: a page opened before would draw what it kept from then
         const id = await s.open('/search-result-article-list-page', {
-          search_word: WORD,
+          search_word: '云端',
           host_config: JSON.stringify({ env: 'test', baseUrl: 'http://127.0.0.2:9' }),
         });
         await s
@@ -232,7 +236,7 @@ describe('failures a step asks for are the only ones let through', () => {
     const through = await asking(
       (t) => t.url === completed,
       async () => {
-        const id = await s.open('/search-result-article-list-page', { search_word: WORD });
+        const id = await s.open('/search-result-article-list-page', { search_word: '星海' });
         const views = s.frame().locator(`[data-container-id="${id}"] [data-testid="image-round-view"]`);
         await expect.poll(() => views.first().getAttribute('data-status')).toBe('failed');
         await expect.poll(() => views.nth(1).getAttribute('data-status')).toBe('loaded');

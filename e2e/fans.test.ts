@@ -100,7 +100,8 @@ describe('follow button', () => {
     await expect.poll(() => button(1).textContent()).toBe('已关注');
     expect(await dialog().count()).toBe(0);
     expect(await targetsOf(FOLLOW)).toEqual(['30002']);
-    expect(await host.logs()).toContain('关注成功');
+    // the log reaches the host when the page is idle, which a busy machine may put off past one read
+    await host.waitForLog(/^关注成功$/);
   });
 
   it('"已关注" asks first: cancel changes nothing, confirm turns the button into "关注"', async () => {
@@ -119,7 +120,7 @@ describe('follow button', () => {
     await dialog().getByTestId('my-dialog-confirm').tap();
     await expect.poll(() => button(0).textContent()).toBe('关注');
     expect(await targetsOf(UNFOLLOW)).toEqual(['30001']);
-    expect(await host.logs()).toContain('取消关注成功');
+    await host.waitForLog(/^取消关注成功$/);
   });
 
   it('an answer with a non-zero errCode leaves the button as it was', async () => {

@@ -5,7 +5,8 @@ import { closeAll, loadState, op, top } from './helpers/faults-harness';
 import { useFaultSession } from './helpers/faults-lists';
 
 // A sample of generated answers served to the list pages: an answer that breaks its declaration
-// gives the error view; any answer ends in a defined state without a crash.
+// gives the error view, unless only some records break (those are left out and logged); any answer
+// ends in a defined state without a crash.
 
 const session = useFaultSession();
 const PER_PAGE = 10;
@@ -73,7 +74,11 @@ describe.each(PAGES)('$route with generated answers', (p) => {
         .toSatisfy((s: string | null) => SETTLED.includes(s ?? ''));
       const state = await loadState(h);
       const rows = await top(h).getByTestId(p.row).count();
-      if (!ok) expect(state).toBe('State_Error_Empty');
+      // an answer broken only inside some records shows the others and logs which it left out
+      if (!ok && state !== 'State_Error_Empty') {
+        expect(state).toBe('State_Success');
+        expect((await h.logs()).filter((l) => l.includes('left out'))).toHaveLength(1);
+      }
       if (state === 'State_Success') expect(rows).toBeGreaterThan(0);
       else expect(rows).toBe(0);
       if (state === 'State_Error_Empty') await top(h).getByRole('button', { name: '重新加载' }).waitFor();

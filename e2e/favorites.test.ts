@@ -72,6 +72,7 @@ describe('favorites list', () => {
     await pull(host.page, 300);
     await expect.poll(() => rows().count()).toBe(8);
     expect(await host.frame().getByTestId('error-view').count()).toBe(0);
+    await screenshot(host.page, 'favorites-record-left-out');
     const lines = (await host.logs()).filter((l) => l.includes('left out'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('result.favList.rows[3].article.baseArticle.articleTitle: expected text, got integer');

@@ -9,8 +9,17 @@ import { LOGIN_LINK, NativeRoute, QR_SCAN_LINK, RESERVABLE_GAMES_LINK } from '..
 import { allClauses, HOSTCHECK_CHANNEL } from '../src/hostcheck/clauses';
 import { HOSTCHECK_PARAMS } from '../src/hostcheck/params';
 import { CHANNEL_TIMEOUT_MS, HOST_READY_EVENT, MODULE_ENTRY } from '../src/platform/bridge';
-import { BRIDGE_HANDLER_NAME, BRIDGE_REPLY_FUNCTION, LATE_HANDLER_LIMIT_MS, MALFORMED_REPLY, WIRE_VERSION } from '../src/platform/bridge-adapters';
+import {
+  BRIDGE_HANDLER_NAME,
+  BRIDGE_REPLY_FUNCTION,
+  LATE_HANDLER_LIMIT_MS,
+  MALFORMED_REPLY,
+  NO_SESSION_FAULT,
+  WIRE_VERSION,
+} from '../src/platform/bridge-adapters';
+import { isFault, readIncoming, SAMPLE_LENGTH } from '../src/platform/bridge-wire';
 import type { ArgDecl, MessageChannelDecl, MethodChannelDecl, MethodDecl } from '../src/platform/contract';
+import { MODULE_VERSION } from '../src/app/module-status';
 import { DEFAULT_TIMEOUT_MS as HTTP_TIMEOUT_MS } from '../src/services/http';
 import { HOST_GRACE_MS, HTTP_CHANNEL, HTTP_ERROR_CODES } from '../src/services/http-transport';
 
@@ -78,7 +87,7 @@ function timings(): string {
     [
       ['a channel call without an answer fails with the code `timeout` after', seconds(CHANNEL_TIMEOUT_MS)],
       ['an answer after that, or a second answer to the same call', 'dropped'],
-      ['`timeoutMs` of every http request (connect, send and receive each)', seconds(HTTP_TIMEOUT_MS)],
+      ['`timeoutMs` of every http request: the whole request, redirects and body included', seconds(HTTP_TIMEOUT_MS)],
       ['the module gives up an http call the host never answers after', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
       ['the bridge adapters keep an unanswered call as long as its caller waits: a channel call', seconds(CHANNEL_TIMEOUT_MS)],
       ['… an http request', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
@@ -92,11 +101,16 @@ function timings(): string {
 function moduleEntry(): string {
   return table(
     ['call', 'parameters', 'what the module does'],
-    Object.entries(MODULE_ENTRY).map(([name, d]) => [
-      code(`kestrovaModule.${name}(${d.params.map((p) => p.name).join(', ')})`),
-      d.params.map((p) => `${code(p.name)}: ${p.type}`).join('<br>'),
-      d.effect,
-    ]),
+    [
+      ...Object.entries(MODULE_ENTRY).map(([name, d]) => [
+        code(`kestrovaModule.${name}(${d.params.map((p) => p.name).join(', ')})`),
+        d.params.map((p) => `${code(p.name)}: ${p.type}`).join('<br>'),
+        d.effect,
+      ]),
+      [code('kestrovaModule.state'), 'read only', '"starting", "ready" or "failed"'],
+      [code('kestrovaModule.version'), 'read only', "the module's version"],
+      [code('kestrovaModule.failure'), 'read only', 'why start-up failed (a text), null otherwise'],
+    ],
   );
 }
 
@@ -168,24 +182,72 @@ function http(): string {
 }
 
 function adapters(): string {
-  const invoke = { v: WIRE_VERSION, kind: 'invoke', id: 7, channel: 'com.nimbara.kestrova/auth', method: 'getUserId', args: null };
-  const message = { v: WIRE_VERSION, kind: 'message', channel: 'com.nimbara.kestrova/tressa', message: { error: '…', stackTrace: '…' } };
-  const reply = { kind: 'reply', id: 7, result: '10001' };
-  const error = { kind: 'error', id: 7, code: 'unimplemented', message: 'no such method' };
+  const session = '3f2a9c0d11e4b587';
+  const invoke = { v: WIRE_VERSION, kind: 'invoke', session, id: 7, channel: 'com.nimbara.kestrova/auth', method: 'getUserId', args: null };
+  const message = { v: WIRE_VERSION, kind: 'message', session, channel: 'com.nimbara.kestrova/tressa', message: { error: '…', stackTrace: '…' } };
+  const reply = { v: WIRE_VERSION, kind: 'reply', session, id: 7, result: '10001' };
+  const error = { v: WIRE_VERSION, kind: 'error', session, id: 7, code: 'unimplemented', message: 'no such method' };
   return [
-    table(['what', 'name'], [
-      ['WKWebView script message handler', code(`window.webkit.messageHandlers.${BRIDGE_HANDLER_NAME}.postMessage(object)`)],
-      ['Android JavaScript interface', code(`window.${BRIDGE_HANDLER_NAME}.postMessage(text)`)],
-      ['the reply function the host calls', code(`window.${BRIDGE_REPLY_FUNCTION}(objectOrJsonText)`)],
+    table(['platform handler', 'the module posts', 'answers come back (recommended first)'], [
+      [
+        `iOS: a script message handler named ${code(BRIDGE_HANDLER_NAME)}`,
+        code(`window.webkit.messageHandlers.${BRIDGE_HANDLER_NAME}.postMessage(object)`),
+        `1. ${code('WKScriptMessageHandlerWithReply')}: the reply handler's value is the answer<br>2. ${code(`window.${BRIDGE_REPLY_FUNCTION}(objectOrJsonText)`)}`,
+      ],
+      [
+        `Android: ${code('WebViewCompat.addWebMessageListener')} with the name ${code(BRIDGE_HANDLER_NAME)}`,
+        code(`window.${BRIDGE_HANDLER_NAME}.postMessage(text)`),
+        `1. ${code('replyProxy.postMessage(jsonText)')}: arrives as the object's ${code('message')} event<br>2. ${code(`window.${BRIDGE_REPLY_FUNCTION}(objectOrJsonText)`)}`,
+      ],
+      [
+        `Android, not recommended: ${code('addJavascriptInterface')} with the name ${code(BRIDGE_HANDLER_NAME)}`,
+        code(`window.${BRIDGE_HANDLER_NAME}.postMessage(text)`),
+        code(`window.${BRIDGE_REPLY_FUNCTION}(objectOrJsonText)`),
+      ],
     ]),
     '',
     table(['direction', 'message', 'example'], [
-      ['module → host', 'invoke (a reply is expected)', code(JSON.stringify(invoke))],
-      ['module → host', 'message (no reply)', code(JSON.stringify(message))],
+      ['module → host', 'invoke (an answer is expected)', code(JSON.stringify(invoke))],
+      ['module → host', 'message (no answer)', code(JSON.stringify(message))],
       ['host → module', 'reply', code(JSON.stringify(reply))],
       ['host → module', 'error', code(JSON.stringify(error))],
     ]),
   ].join('\n');
+}
+
+// The reader itself judges the samples, so each message is the one a host will see.
+function replyFaults(): string {
+  const s = '3f2a9c0d11e4b587';
+  const samples: Array<[string, unknown]> = [
+    ['the id as a text', { v: 1, kind: 'reply', session: s, id: '7', result: '10001' }],
+    ['the error code as a number', { v: 1, kind: 'error', session: s, id: 7, code: 500, message: 'x' }],
+    ['JSON text encoded twice', JSON.stringify(JSON.stringify({ v: 1, kind: 'reply', session: s, id: 7, result: 'a' }))],
+    ["JSON text pasted into `'…'` unescaped (a `\\n` became a line break)", `{"v":1,"kind":"reply","session":"${s}","id":7,"result":"a\nb"}`],
+    ['another version', { v: 2, kind: 'result', session: s, id: 7, value: 'x' }],
+    ['an unknown kind', { v: 1, kind: 'ok', session: s, id: 7 }],
+  ];
+  const rows = samples.map(([what, raw]) => {
+    const read = readIncoming(raw);
+    if (!isFault(read)) throw new Error(`the sample "${what}" reads as a good answer`);
+    // the JSON parser's own words differ between engines
+    return [what, read.fault.replace(/ \([^)]*\)/, " (the parser's message)")];
+  });
+  rows.push(['no `session`', NO_SESSION_FAULT]);
+  return table(['the answer has', `the call fails at once with \`${MALFORMED_REPLY}\` and the message (then the first ${SAMPLE_LENGTH} characters of the answer, secrets masked)`], rows);
+}
+
+function versions(): string {
+  return table(['what', 'value'], [
+    ['the module\'s version (in the `ready` and `startFailed` messages, and `kestrovaModule.version`)', code(MODULE_VERSION)],
+    ['the wire protocol of the bridge adapters (`v` of every message)', String(WIRE_VERSION)],
+  ]);
+}
+
+function csp(): string {
+  const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+  if (!policy) throw new Error('index.html has no Content-Security-Policy');
+  return ['```', policy.split(/;\s*/).join(';\n'), '```'].join('\n');
 }
 
 function hostcheck(): string {
@@ -198,7 +260,21 @@ function hostcheck(): string {
   ].join('\n');
 }
 
+/** The engine floor, read from package.json's browserslist (the one declaration the build and checks read). */
+function engines(): string {
+  const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { browserslist?: string[] };
+  const floor = (pkg.browserslist ?? []).map((q) => /^(\w+) >= ([\d.]+)$/.exec(q.trim())).filter((m) => m !== null);
+  const names: Record<string, string> = { chrome: 'Android System WebView (Chromium)', ios_saf: 'iOS WKWebView (Safari on iOS)' };
+  return [
+    'The module runs on these engines and newer; the build writes its script and styles for them and the',
+    "module's checks hold its code to them. An older WebView is not supported.",
+    '',
+    table(['WebView', 'from version'], floor.map((m) => [names[m![1]!] ?? m![1]!, m![2]!])),
+  ].join('\n');
+}
+
 const SECTIONS: Record<string, () => string> = {
+  engines,
   timings,
   channels: () => methodChannels(METHOD_CHANNELS),
   messages: () => messageChannels(MESSAGE_CHANNELS),
@@ -207,6 +283,9 @@ const SECTIONS: Record<string, () => string> = {
   'deep-links': deepLinks,
   http,
   adapters,
+  'reply-faults': replyFaults,
+  versions,
+  csp,
   hostcheck,
 };
 

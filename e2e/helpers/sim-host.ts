@@ -48,6 +48,10 @@ export interface SimFaults {
   messageThrows?: boolean;
   /** adapters: the reply function is made read-only at document start */
   readOnlyReply?: boolean;
+  /** every http request fails with the code connection */
+  httpFails?: boolean;
+  /** the http channel sends to any origin, with no allowlist */
+  anyOrigin?: boolean;
 }
 
 interface SimHttpArgs {
@@ -101,14 +105,25 @@ function nodeHttp(args: SimHttpArgs & { follow: boolean }, hops = 0): Promise<Si
  * Installs the simulated host into every document the page loads. Like a careful native side, it
  * answers only the main frame of `origin` (the module's), unless `everyFrame` is set.
  */
-export async function installSimHost(page: Page, platform: SimPlatform, faults: SimFaults = {}, origin = ''): Promise<void> {
+export async function installSimHost(
+  page: Page,
+  platform: SimPlatform,
+  faults: SimFaults = {},
+  origin = '',
+  /** more origins the http channel may reach */
+  allow: string[] = [],
+): Promise<void> {
   await page.exposeFunction('__simHttp', (args: SimHttpArgs) => nodeHttp({ ...args, follow: !faults.noRedirects }));
   await page.addInitScript(
-    ({ platform, faults, origin }: { platform: SimPlatform; faults: SimFaults; origin: string }) => {
+    ({ platform, faults, origin, allow }: { platform: SimPlatform; faults: SimFaults; origin: string; allow: string[] }) => {
       type Any = Record<string, any>;
       const w = window as unknown as Any;
       const messages: Array<{ channel: string; message: unknown }> = [];
       w.__simMessages = messages;
+      const calls: Array<{ channel: string; method: string; args: unknown }> = [];
+      w.__simCalls = calls;
+      // what reached the native side from this frame, trusted or not
+      w.__simPosts = 0;
       // what WKScriptMessage.frameInfo or a WebMessageListener's origin rules tell a native side
       const trusted = faults.everyFrame || (window.top === window && (!origin || location.origin === origin));
       if (faults.readOnlyReply) {
@@ -135,6 +150,12 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       const error = (code: string, message: string) => Object.assign(new Error(message), { code });
 
       async function http(args: Any): Promise<unknown> {
+        if (faults.httpFails) throw error('connection', 'the sim host is offline');
+        // the backend allowlist: the module's own origin serves the backend here
+        const to = new URL(String(args.url)).origin;
+        if (origin && !faults.anyOrigin && to !== origin && !allow.includes(to)) {
+          throw error('connection', 'not a backend origin of this host');
+        }
         const headers = { ...args.headers };
         if (faults.dropHeader) delete headers[faults.dropHeader];
         const a = (await w.__simHttp({ ...args, headers })) as Any;
@@ -151,6 +172,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
       }
 
       async function handle(channel: string, method: string, args: unknown): Promise<unknown> {
+        calls.push({ channel, method, args });
         if (faults.hang === `${channel}#${method}`) return new Promise(() => {});
         if (channel === AUTH && method in identity) {
           const v = identity[method];
@@ -210,6 +232,7 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
           };
           let strayDone = false;
           const native = (m: Any, resolveWithReply?: (v: unknown) => void) => {
+            w.__simPosts += 1;
             if (!trusted) return;
             if (m.kind === 'message') {
               if (faults.messageThrows) throw new Error('the host cannot take messages');
@@ -254,6 +277,6 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
         if (faults.late === 'event') window.dispatchEvent(new Event('kestrova-host-ready'));
       }, 300);
     },
-    { platform, faults, origin },
+    { platform, faults, origin, allow },
   );
 }

@@ -4,7 +4,6 @@ import {
   Suspense,
   useMemo,
   useRef,
-  useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -172,7 +171,6 @@ const ContainerView = memo(function ContainerView({
 
 /** The root of the module: every open container as a full-screen layer, plus the overlays. */
 export function BoostApp() {
-  useState(() => containerRouter.setRouteFactory(routeFactory));
   const containers = useStore(containerRouter.subscribe, containerRouter.getContainers);
   const shownId = containers.length ? containerRouter.shownContainerId() : undefined;
   return (

@@ -100,3 +100,22 @@ describe('early loads', () => {
     },
   );
 });
+
+describe('early loads that fail', () => {
+  it.each(ROUTES)('%s %j: a failing early request is never an unhandled rejection', async (route, props, _firstLoad, paths) => {
+    for (const path of paths) await backend.fault(path, { status: 500, times: 5 });
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      startEarlyLoads(route, props);
+      await vi.waitFor(async () => {
+        for (const path of paths) expect((await backend.requests(path)).length).toBeGreaterThan(0);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
+  });
+});

@@ -9,7 +9,7 @@ import { SearchGamesPageViewModel } from '../features/search/view-model/search-g
 import { setUpListBackend } from '../features/search/view-model/testing/list-backend';
 import { ROW_ACTION_REST_MS } from '../framework/row-action';
 import { overlayStore } from '../platform/overlay-store';
-import { advanceClock, resetClock } from '../platform/testing/advance-clock';
+import { advanceClock, freezeClock, resetClock } from '../platform/testing/advance-clock';
 
 const backend = setUpListBackend();
 const overlays = () => overlayStore.getEntries().map((e) => e.kind);
@@ -167,6 +167,8 @@ describe('row actions', () => {
     '$name: a second tap while the request runs, or just after its answer, sends nothing',
     async ({ path, prepare, shows }) => {
       const action = await prepare();
+      // the answer's time and the next tap's are the clock's alone, not the machine's speed
+      freezeClock();
       await Promise.all([action.start(), action.start()]);
       expect(await backend.queries(path)).toHaveLength(1);
       if (shows) expect(overlays().filter((k) => k === shows)).toHaveLength(1);

@@ -7,7 +7,7 @@ export const ROW_CLASS = 'kz-row';
 export interface RowLinkProps {
   /** The row's name as shown; the link's accessible name. */
   text: string;
-  /** Read instead when the row has no name to show. */
+  /** Shown and read instead when the row has no name to show. */
   fallbackName: string;
   className: string;
   /** The element the row's action buttons name as their description. */
@@ -30,18 +30,19 @@ function activate(e: KeyboardEvent<HTMLElement>): void {
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
  */
 export function RowLink({ text, fallbackName, className, id, as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
+  // a row with no name to show would be a blank line: it shows what the row leads to instead
+  const blank = text.trim() === '';
   return (
     <Tag
       id={id}
-      className={`kz-row-link ${className}`}
+      className={`kz-row-link ${className}${blank ? ' kz-row-link-fallback' : ''}`}
       role="link"
       tabIndex={0}
-      aria-label={text === '' ? fallbackName : undefined}
       style={style}
       data-testid={testId}
       onKeyDown={activate}
     >
-      {text}
+      {blank ? fallbackName : text}
     </Tag>
   );
 }

@@ -93,6 +93,14 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     this.dispatch({ type: 'rows-edited', rows });
   }
 
+  /**
+   * Shows rows kept from an earlier visit while the first page loads; the fresh page replaces them
+   * and paging goes on after it. Taken only before anything real was shown.
+   */
+  protected showCachedPage(rows: readonly Row[]): void {
+    this.dispatch({ type: 'cached-page-shown', rows });
+  }
+
   /** load(refresh): never rejects; resolves when the load is over (landed, failed or overtaken). */
   protected load(refresh: boolean): Promise<void> {
     if (this.disposed) return Promise.resolve();

@@ -24,6 +24,8 @@ export { MALFORMED_REPLY, WIRE_VERSION, type WireIncoming, type WireOutgoing } f
 export const BRIDGE_HANDLER_NAME = 'kestrovaBridge';
 /** The global function the host may call with every answer. */
 export const BRIDGE_REPLY_FUNCTION = 'kestrovaBridgeReply';
+/** The fault of a reply that does not repeat its call's session. */
+export const NO_SESSION_FAULT = 'the reply lacks the session of the call; echo the call\'s "session" in every reply';
 /** How long the module waits for a handler that appears after it started without announcing it. */
 export const LATE_HANDLER_LIMIT_MS = CHANNEL_TIMEOUT_MS;
 
@@ -200,7 +202,7 @@ function receive(raw: unknown, route: ReplyRoute, expectedId?: number): void {
     if (route !== 'withReply') {
       diagnostics.malformed += 1;
       const call = pending.get(message.id);
-      const fault = 'the reply lacks the session of the call; echo the call\'s "session" in every reply';
+      const fault = NO_SESSION_FAULT;
       problem(`${fault} (call ${message.id})`);
       if (call) failMalformed(message.id, call, fault, raw);
       return;
@@ -371,6 +373,8 @@ let listening = false;
  */
 export function installBridgeAdapter(win: Window = window, onProblem: StartProblem = () => {}): void {
   const w = win as PlatformWindow;
+  // for a native team in the WebView's inspector
+  w.kestrovaBridgeDiagnostics = adapterDiagnostics;
   const outcome = tryInstall(w, onProblem);
   if (outcome === 'built') w.dispatchEvent(new Event(HOST_READY_EVENT));
   if (outcome || listening) return;

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BasicMessageChannel, ChannelError, HOST_READY_EVENT, MethodChannel, isInteger, isString } from './bridge';
+import {
+  BasicMessageChannel,
+  ChannelError,
+  HOST_READY_EVENT,
+  MethodChannel,
+  isInteger,
+  isString,
+  setChannelTimeoutForTests,
+} from './bridge';
 import { FakeHostBridge, ensureWindow } from './testing/fake-host-bridge';
 
 const channel = new MethodChannel('com.nimbara.kestrova/auth');
@@ -54,6 +62,18 @@ describe('MethodChannel', () => {
     const caught = call.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(caught).resolves.toMatchObject({ code: 'timeout' });
+  });
+
+  it('after a whole wait without a bridge, later calls fail at once until one is installed', async () => {
+    setChannelTimeoutForTests();
+    vi.useFakeTimers();
+    const first = channel.invokeMethod('getUserId').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_100);
+    await expect(first).resolves.toMatchObject({ code: 'timeout' });
+    await expect(channel.invokeMethod('getUserId')).rejects.toMatchObject({ code: 'noBridge' });
+    new FakeHostBridge().install();
+    await expect(channel.invokeMethod('getUserId')).resolves.toBe('10001');
+    setChannelTimeoutForTests();
   });
 
   it("keeps the host's code and message of a failed call", async () => {

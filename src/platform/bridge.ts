@@ -31,6 +31,7 @@ let timeoutMs = DEFAULT_TIMEOUT_MS;
 /** Test hook: shortens the no-answer time-out. Pass no value to restore the default. */
 export function setChannelTimeoutForTests(ms?: number): void {
   timeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+  bridgeAbsent = false;
 }
 
 function currentBridge(): HostBridge | undefined {
@@ -38,13 +39,20 @@ function currentBridge(): HostBridge | undefined {
 }
 
 let pendingBridge: Promise<HostBridge> | null = null;
+// Set once a whole wait passed without a bridge: later calls fail at once instead of each waiting.
+let bridgeAbsent = false;
+
+function absent(): boolean {
+  return bridgeAbsent && !currentBridge();
+}
 
 // Calls made before the host installed its bridge wait for the ready event; a bridge installed
 // without it is found by looking again for as long as a call would wait.
 function waitForBridge(): Promise<HostBridge> {
   const existing = currentBridge();
   if (existing) return Promise.resolve(existing);
-  pendingBridge ??= new Promise<HostBridge>((resolve) => {
+  if (pendingBridge) return pendingBridge;
+  const mine = new Promise<HostBridge>((resolve) => {
     const started = Date.now();
     let poll: ReturnType<typeof setTimeout> | undefined;
     const onReady = () => {
@@ -52,23 +60,31 @@ function waitForBridge(): Promise<HostBridge> {
       if (!bridge) return;
       window.removeEventListener(HOST_READY_EVENT, onReady);
       clearTimeout(poll);
-      pendingBridge = null;
+      if (pendingBridge === mine) pendingBridge = null;
       resolve(bridge);
     };
     const look = () => {
       onReady();
-      if (pendingBridge && Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
+      if (currentBridge()) return;
+      if (Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
+      else {
+        // this wait keeps listening for the event; the next one starts afresh
+        bridgeAbsent = true;
+        if (pendingBridge === mine) pendingBridge = null;
+      }
     };
     if (typeof window !== 'undefined') {
       window.addEventListener(HOST_READY_EVENT, onReady);
       poll = setTimeout(look, 50);
     }
   });
-  return pendingBridge;
+  pendingBridge = mine;
+  return mine;
 }
 
 /** The bridge, waiting for a late one up to `limitMs`; null when none came. */
 export function bridgeWithin(limitMs: number): Promise<HostBridge | null> {
+  if (absent()) return Promise.resolve(null);
   return Promise.race([
     waitForBridge(),
     new Promise<HostBridge | null>((resolve) => setTimeout(() => resolve(currentBridge() ?? null), limitMs)),
@@ -96,6 +112,9 @@ export class MethodChannel {
    */
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const channel = this.name;
+    if (absent()) {
+      return Promise.reject(new ChannelError('noBridge', `no host bridge for ${channel}#${method}`, channel, method));
+    }
     return new Promise<unknown>((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
@@ -187,10 +206,14 @@ export const MODULE_ENTRY = {
       { name: 'containerId', type: 'text' },
       { name: 'visible', type: 'boolean' },
     ],
-    effect: 'a native screen covered (false) or uncovered (true) the container: page hide or show',
+    effect:
+      'a native screen covered (false) or uncovered (true) the container: page hide or show. A `visible` that is ' +
+      'not a boolean (the text "false" too) changes nothing and is reported as a crash',
   },
   setAppForeground: {
     params: [{ name: 'foreground', type: 'boolean' }],
-    effect: 'the app went to the foreground or background, reported with the top container\'s route',
+    effect:
+      'the app went to the foreground or background, reported with the top container\'s route. A `foreground` ' +
+      'that is not a boolean changes nothing and is reported as a crash',
   },
 } as const satisfies Record<keyof ModuleEntry, ModuleEntryDecl>;

@@ -4,24 +4,35 @@ import { now } from './clock';
 /** A tap this soon after the content under it changed was aimed at what was there before. */
 export const MOVED_CONTENT_MS = 400;
 
+/** How near the last tap a tap must land to count as the same finger tapping again. */
+export const SAME_PLACE_PX = 24;
+
 const movedAt = new WeakMap<Node, number>();
 const guarded = new WeakSet<Document>();
+let lastTap: { x: number; y: number; at: number } | undefined;
 
 const clockMs = (): number => now().getTime();
 
-function recentlyMoved(target: EventTarget | null): boolean {
-  const limit = clockMs() - MOVED_CONTENT_MS;
+/** Whether content around `target` changed at or after `since`, less than `MOVED_CONTENT_MS` before `at`. */
+function movedBetween(target: EventTarget | null, since: number, at: number): boolean {
   for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
-    const at = movedAt.get(node);
-    if (at !== undefined && at > limit) return true;
+    const moved = movedAt.get(node);
+    if (moved !== undefined && moved >= since && at - moved < MOVED_CONTENT_MS) return true;
   }
   return false;
 }
 
+// A tap is dropped when the same finger tapped the same place a moment ago and the content there
+// changed in between (a row slid up, results replaced the default view, a dialog came or went):
+// it was aimed at what was there before. A tap elsewhere is a tap on what the user sees.
 function dropMovedTap(event: MouseEvent): void {
   // only a pointer's tap: a key or a screen reader activates what has the focus, which it sees
   if (event.detail === 0) return;
-  if (!recentlyMoved(event.target)) return;
+  const at = clockMs();
+  const previous = lastTap;
+  lastTap = { x: event.clientX, y: event.clientY, at };
+  if (!previous || Math.hypot(event.clientX - previous.x, event.clientY - previous.y) > SAME_PLACE_PX) return;
+  if (!movedBetween(event.target, previous.at, at)) return;
   event.preventDefault();
   event.stopImmediatePropagation();
 }
@@ -29,7 +40,8 @@ function dropMovedTap(event: MouseEvent): void {
 /**
  * Notes that the content inside `root` (a list whose rows moved, a view replaced by another, the
  * whole document when a page or dialog opened or closed) changed now: for `MOVED_CONTENT_MS` a
- * pointer's tap that lands inside it is dropped before any handler sees it.
+ * pointer's tap inside it, at the place of the tap before the change, is dropped before any
+ * handler sees it.
  */
 export function noteContentMoved(root: Element | Document): void {
   const doc = root.nodeType === 9 ? (root as Document) : root.ownerDocument;

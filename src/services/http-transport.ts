@@ -385,10 +385,11 @@ export const BaseGlobalHttpOverrides = {
    */
   current(): Transport {
     if (transportOverride) return transportOverride;
+    if (fetchChosen()) return fetchTransport();
     const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
     if (bridge) return hostTransport(bridge);
     if (isNode()) return nodeTransport();
-    return fetchChosen() ? fetchTransport() : awaitedHostTransport();
+    return awaitedHostTransport();
   },
   /** Test hook: forces one transport; no value restores the choice. */
   setTransportForTests(transport?: Transport): void {
