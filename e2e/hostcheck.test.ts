@@ -170,6 +170,12 @@ describe('a host that spoils its answers: the page names the fault at once', () 
     expect(sent).toHaveLength(1);
   });
 
+  it('a read-only kestrovaBridgeReply is named on the page', async () => {
+    const { result, status } = await runAgainst('android', { readOnlyReply: true });
+    expect(result.passed).toBe(false);
+    expect(status).toMatch(/the adapter: window.kestrovaBridgeReply could not be installed/);
+  });
+
   it('sends its result again through invokeMethod when posting the message throws, and says so', async () => {
     const { result, sent, status } = await runAgainst('webkit', { messageThrows: true });
     expect(failures(result)).toEqual([]);
