@@ -76,6 +76,8 @@ export function describeActionFaults(
         if (fault.name === REFUSED) await configure(host, await closedPortOrigin());
         else await fault.arm(ctx);
         await host.clearRecords();
+        // the last case's tap may sit at the same place: a moment later this one is no repeat of it
+        await pause(600);
 
         await sc.act(host, row);
         await expect.poll(() => httpCallsTo(host, sc.path), { timeout: 5000 }).toBe(1);
@@ -88,6 +90,8 @@ export function describeActionFaults(
         expect(host.pageErrors).toEqual([]);
 
         await fault.disarm(ctx);
+        // a button takes no taps for a moment after its answer, a failed one included
+        await pause(600);
         await sc.act(host, row);
         await sc.succeeded(host, row, before);
         expect(await top(host).count()).toBe(1);
