@@ -271,6 +271,8 @@ describe('banner addresses', () => {
     );
     await h.open('/search-page');
     await h.clearRecords();
+    // the last case tapped the same place: a moment later this tap is no repeat of that one
+    await new Promise((r) => setTimeout(r, 600));
     await top(h).getByTestId('search-banner').tap();
     await expect.poll(() => h.nativePages()).toEqual([link]);
     await h.back();
