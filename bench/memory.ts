@@ -86,11 +86,12 @@ async function heapSamples(page: Page): Promise<{ bytes: number[]; objects: numb
 
 const listeners = (page: Page) =>
   page.evaluate(() => {
+    // the counters come with the pages' shared code: before the first page there are none to count
     const p = (window as unknown as BenchHostWindow).__kzProbe;
     return {
-      notifier: p?.notifierListeners ?? Number.NaN,
-      bus: p?.busListeners ?? Number.NaN,
-      alive: p?.notifiersAlive ?? Number.NaN,
+      notifier: p?.notifierListeners ?? 0,
+      bus: p?.busListeners ?? 0,
+      alive: p?.notifiersAlive ?? 0,
     };
   });
 

@@ -65,7 +65,14 @@ function loadNext(page: Page, rows: string, expected: number): Promise<Step> {
 async function openList(page: Page, route: string, rows: string): Promise<string | null> {
   const id = await page.evaluate((r) => (window as unknown as BenchHostWindow).benchHost.open(r), route);
   try {
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rows, { timeout: 5_000 });
+    // the rows of the fresh first page: a list seen before shows its kept rows first, which do not page
+    await page.waitForFunction(
+      (sel) =>
+        document.querySelectorAll(sel).length >= 20 &&
+        (window as unknown as BenchHostWindow).benchHost.state.httpPending === 0,
+      rows,
+      { timeout: 5_000 },
+    );
     return id;
   } catch {
     await page.evaluate((i) => (window as unknown as BenchHostWindow).benchHost.close(i), id);

@@ -20,6 +20,8 @@ export interface DevHostApi {
   setHostConfig(text: string): void;
   clearRecords(): void;
   reload(): Promise<void>;
+  /** Empties the module's store of last good content, as on a device that never opened a page. */
+  clearKeptContent(): Promise<void>;
 }
 
 declare global {
@@ -52,7 +54,41 @@ export function exposeDevHost(core: DevHostCore): DevHostApi {
       core.reload();
       return core.ready;
     },
+    clearKeptContent: () => clearKeptContent(core.frame() as Window & typeof globalThis),
   };
   window.devHost = api;
   return api;
+}
+
+// The module's own database name and object store (src/platform/content-db.ts).
+const KEPT_DB = 'kestrova-content';
+const KEPT_STORE = 'entries';
+
+function clearKeptContent(w: Window & typeof globalThis): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = w.indexedDB.open(KEPT_DB);
+    // no database yet: leave none behind, or the module would find one without its store
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = (e) => {
+      e.preventDefault();
+      resolve();
+    };
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(KEPT_STORE)) {
+        db.close();
+        return resolve();
+      }
+      const tx = db.transaction(KEPT_STORE, 'readwrite');
+      tx.objectStore(KEPT_STORE).clear();
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => {
+        db.close();
+        reject(new Error(String(tx.error)));
+      };
+    };
+  });
 }

@@ -458,7 +458,7 @@ export class DevHostCore {
       [BIZ_MONITOR_CHANNEL]: { report: accept, reportGameSpeak: accept },
       [MONITOR_CHANNEL]: { reportAction: accept, reportHttpError: accept, reportCrash: accept },
       [ROUTER_CHANNEL]: { push: (args) => this.onPush(args), pop: (args) => this.onPop(args) },
-      [HTTP_CHANNEL]: { request: (args) => forwardHttp(args) },
+      [HTTP_CHANNEL]: { request: (args) => this.forwardAllowed(args) },
       [SYSTEM_CHANNEL]: {
         setPreferredOrientations: (args) => {
           if (!Array.isArray(args)) throw new HostError('bad-args', 'orientations must be a list');
@@ -509,8 +509,39 @@ export class DevHostCore {
     const id = `container-${this.nextContainer}`;
     this.stack.push({ kind: 'module', id, pageName });
     this.changed();
-    this.callModule('openContainer', id, pageName, this.toFrame(this.withHostConfig(args)) as Record<string, unknown>);
+    const withConfig = this.withHostConfig(args);
+    this.allowBackendOf(withConfig);
+    this.callModule('openContainer', id, pageName, this.toFrame(withConfig) as Record<string, unknown>);
     return id;
+  }
+
+  // The http channel's allowlist, as a native host keeps it: the backend of every host_config it
+  // handed to the module (its own by default), nothing else.
+  private readonly backendOrigins = new Set<string>();
+
+  private allowBackendOf(args: unknown): void {
+    const text = isObject(args) && typeof args.host_config === 'string' ? args.host_config : this.hostConfigText;
+    try {
+      const baseUrl = (JSON.parse(text) as { baseUrl?: unknown }).baseUrl;
+      if (typeof baseUrl === 'string') this.backendOrigins.add(new URL(baseUrl).origin);
+    } catch {
+      // not a configuration the module will take either
+    }
+  }
+
+  private forwardAllowed(args: unknown): Promise<unknown> {
+    if (this.backendOrigins.size === 0) this.allowBackendOf(null);
+    const url = isObject(args) && typeof args.url === 'string' ? args.url : '';
+    let origin = '';
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      // an address that is no URL fails in the proxy as it would on a socket
+    }
+    if (origin && !this.backendOrigins.has(origin)) {
+      return Promise.reject(new HostError('connection', `${origin} is not a backend origin of this host`));
+    }
+    return forwardHttp(args);
   }
 
   private pushNative(link: string): void {

@@ -37,6 +37,12 @@ describe.each(['webkit', 'webkit-reply', 'android', 'android-listener'] as const
         bridge: typeof w.kestrovaHostBridge,
       };
     });
+    // the start-up calls were answered by the mode's own route only
+    const route = { webkit: 'replyFunction', 'webkit-reply': 'withReply', android: 'replyFunction', 'android-listener': 'replyProxy' }[mode];
+    const routes = () =>
+      host.frame().evaluate(() => (window as unknown as { kestrovaBridgeDiagnostics(): { routes: Record<string, number> } }).kestrovaBridgeDiagnostics().routes);
+    await expect.poll(async () => (await routes())[route]).toBeGreaterThan(0);
+    expect(Object.entries(await routes()).filter(([k, n]) => k !== route && n > 0)).toEqual([]);
     expect(seen).toEqual({
       reply: 'function',
       webkit: mode.startsWith('webkit'),

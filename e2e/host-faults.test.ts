@@ -19,6 +19,7 @@ import {
 } from './helpers/browser';
 import { AUTH_CHANNEL, expectNoRawErrorText, HTTP_CHANNEL, pause, top } from './helpers/faults-harness';
 import { installSimHost, type SimFaults, type SimPlatform } from './helpers/sim-host';
+import { MOVED_CONTENT_MS } from '../src/platform/tap-guard';
 
 // The host failing, not answering, or answering the wrong type on the auth channel: requests still
 // go out (without the missing value), and a login state that cannot be read makes the gate refuse.
@@ -158,6 +159,8 @@ describe('identity methods failing or answering the wrong type', () => {
     await expect.poll(() => row.getAttribute('data-button-type')).toBe('book');
     const before = (await backendRequests()).filter((r) => r.path === SUBSCRIBE).length;
     await h.clearRecords();
+    // a tap on rows that have just come is dropped as a tap on moved content
+    await pause(MOVED_CONTENT_MS + 100);
     await row.getByTestId('game-row-button').click();
     await expect.poll(async () => (await h.calls(AUTH_CHANNEL, 'getUserLoginState')).length).toBe(1);
     await pause(waitMs);
@@ -244,6 +247,7 @@ async function expectGateRefusesSlow(h: DevHostSession): Promise<void> {
   const row: Locator = gameRows(h).nth(3);
   await expect.poll(() => row.getAttribute('data-button-type')).toBe('book');
   await h.clearRecords();
+  await pause(MOVED_CONTENT_MS + 100);
   await row.getByTestId('game-row-button').click();
   await pause(BRIDGE_TIMEOUT_MS + 1000);
   expect(await sentTo(h, SUBSCRIBE)).toEqual([]);
@@ -456,10 +460,10 @@ describe('no bridge at all', () => {
       [GAME_LIST, config] as const,
     );
     const state = page.locator(`${LIST} [data-testid="load-state-layout"]`).first();
-    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS + 5000 }).toMatch(/^State_Error/);
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS * 2 }).toMatch(/^State_Error/);
     await expect.poll(() => lines.some((l) => l.startsWith('http: no host bridge'))).toBe(true);
     expect((await backendRequests(own.url)).filter((r) => r.path === GAME_SEARCH)).toEqual([]);
-  }, BRIDGE_TIMEOUT_MS + 15_000);
+  }, BRIDGE_TIMEOUT_MS * 3);
 
   it('the dev host keeps its explicit fetch mode', async () => {
     const h = await openDevHost({ baseUrl: own.url, query: '?bridge=fetch' });

@@ -79,7 +79,7 @@ async function runAgainst(
     w.__csp = [];
     document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  await installSimHost(page, platform, faults, backend.url);
+  await installSimHost(page, platform, faults, backend.url, [new URL(refused).origin]);
   await page.goto(`${backend.url}/hostcheck.html?timeoutMs=1500&refused=${encodeURIComponent(refused)}`);
   await page.waitForFunction(() => document.documentElement.dataset.hostcheck !== undefined, null, { timeout: 40_000 });
   const result = (await page.evaluate(() => (window as unknown as { kestrovaHostcheck: unknown }).kestrovaHostcheck)) as Result;
@@ -134,6 +134,7 @@ describe('a broken host fails exactly its clause', () => {
     ['a refused connection answered as 502', 'raw', { refusedAs502: true }, ['http-refused']],
     ['a time-out reported as a connection error', 'raw', { timeoutAsConnection: true }, ['http-timeout']],
     ['a host that does not follow redirects', 'webkit-reply', { noRedirects: true }, ['http-redirect']],
+    ['an http channel without an allowlist', 'android-listener', { anyOrigin: true }, ['http-allowlist']],
     ['a raw bridge in every frame', 'raw', { everyFrame: true }, ['foreign-frame']],
     ['a handler answering every frame', 'webkit', { everyFrame: true }, ['foreign-frame']],
     ['a reply proxy answering every frame', 'android-listener', { everyFrame: true }, ['foreign-frame']],
@@ -167,6 +168,12 @@ describe('a host that spoils its answers: the page names the fault at once', () 
     // a call with a spoilt answer fails on that answer, not on a time-out
     expect(reasons.filter((r) => /^no answer within/.test(r))).toEqual([]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('a read-only kestrovaBridgeReply is named on the page', async () => {
+    const { result, status } = await runAgainst('android', { readOnlyReply: true });
+    expect(result.passed).toBe(false);
+    expect(status).toMatch(/the adapter: window.kestrovaBridgeReply could not be installed/);
   });
 
   it('sends its result again through invokeMethod when posting the message throws, and says so', async () => {

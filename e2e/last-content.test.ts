@@ -9,7 +9,8 @@ const NOTE = '网络不可用，显示的是上次加载的内容';
 const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
 
 const page = (id: string) => host.frame().locator(`section[data-container-id="${id}"]`);
-const rowNames = (id: string) => page(id).getByTestId('game-item-view').locator('.kz-row-link').allTextContents();
+const rowNames = (id: string) =>
+  page(id).getByTestId('game-item-view').locator('.kz-row-link').allTextContents();
 const rowCount = (id: string) => page(id).getByTestId('game-item-view').count();
 const played = async () => (await backendRequests(backend.url)).filter((r) => r.path === PLAYED).length;
 
@@ -66,7 +67,7 @@ describe('last good content', () => {
     expect(await played()).toBe(before + 1);
   });
 
-  it('another account sees none of the first account\'s rows, and after logout the entries are gone', async () => {
+  it("another account sees none of the first account's rows, and after logout the entries are gone", async () => {
     await openAndClose(HISTORY);
     await host.setIdentity({ userId: '10002' });
     await host.failMethod(...HTTP, 'error');
@@ -97,7 +98,10 @@ describe('last good content', () => {
               const key = all.result.find((k) => String(k).startsWith('c:'))!;
               const get = store.get(key);
               get.onsuccess = () => {
-                store.put({ ...get.result, body: '{"errCode":0,"result":{"rows":[{"iGameID":"not a number"' }, key);
+                store.put(
+                  { ...get.result, body: '{"errCode":0,"result":{"rows":[{"iGameID":"not a number"' },
+                  key,
+                );
                 store.transaction.oncomplete = () => resolve();
               };
             };
@@ -116,7 +120,9 @@ describe('last good content', () => {
 describe('route chunks', () => {
   it('a page whose chunk fails to load shows the failure view with "返回", reports once, and the next open works', async () => {
     let failing = true;
-    await host.page.route(/history-list-page-[\w-]+\.js$/, (route) => (failing ? route.abort() : route.continue()));
+    await host.page.route(/history-list-page-[\w-]+\.js$/, (route) =>
+      failing ? route.abort() : route.continue(),
+    );
     await host.clearRecords();
     const id = await host.open(HISTORY);
     const failure = page(id).getByTestId('page-failure-view');

@@ -115,8 +115,9 @@ describe('a host that answers no identity question', () => {
     await expect
       .poll(() => frame().getByTestId('fans-row').count(), { timeout: 16_000, interval: 500 })
       .toBe(20);
+    // who is signed in is asked at the page's open too, for its kept content: it goes out beside these
     const asked = (await host.calls(AUTH)).filter(
-      (c) => c.method !== 'getUserId' && c.method !== 'getLoginState',
+      (c) => c.method !== 'getUserId' && c.method !== 'getUserLoginState',
     );
     expect(asked.slice(0, 5).map((c) => c.method)).toEqual([
       'getCookies',

@@ -28,10 +28,11 @@ declare module 'vitest' {
 
 /**
  * The largest patch of changed 4 × 4 px tiles a screenshot may have against the reference: glyphs
- * an engine shapes otherwise change a tile or three here and there, a missing picture or box a
- * patch of dozens.
+ * an engine shapes otherwise change a tile or three here and there, a title that breaks one
+ * character sooner (newer Chromium trims the space of full-width brackets) about ten, a missing
+ * picture or box a patch of dozens.
  */
-export const PATCH_LIMIT = 6;
+export const PATCH_LIMIT = 12;
 export const SHOTS_ROOT = 'test-results/lanes';
 
 export interface LaneSummary {
@@ -94,6 +95,12 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
       await openDevHost(driver, backend.url);
     });
 
+    // the module drops a tap on content that moved within the last 400 ms, as a person would not aim at it
+    const tapSettled = async (at: { x: number; y: number }) => {
+      await pause(600);
+      await driver.tap(at);
+    };
+
     const road = (name: string, body: () => Promise<void>) =>
       it(name, async () => {
         summary.roads[name] = false;
@@ -147,25 +154,28 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
       });
 
       road('pull-down refreshes, pull-up loads the next page, and the list keeps its length while off-screen rows are skipped', async () => {
-        const PLAYED = '/user/gamestore/playedlist';
-        await openAndSettle(driver, { route: '/history-list-page' });
+        const SEARCH = '/graph/app/game/Search';
+        await openAndSettle(driver, { route: '/search-result-game-list-page', args: { search_word: '三国' } });
         expect((await driver.run(readState)).rows).toBe(20);
-        const before = await requestCount(backend.url, PLAYED);
+        const before = await requestCount(backend.url, SEARCH);
         await driver.swipe({ x: 187, y: 200 }, { x: 187, y: 460 }, 150);
+        await expect.poll(() => requestCount(backend.url, SEARCH), { timeout: 10_000 }).toBe(before + 1);
         await until(driver, readState, (s) => !s.busy && s.rows === 20, 'the refreshed list');
-        await expect.poll(() => requestCount(backend.url, PLAYED), { timeout: 10_000 }).toBe(before + 1);
 
         await driver.run(scrollList, 'end');
         await pause(300);
         await driver.swipe({ x: 187, y: 650 }, { x: 187, y: 450 }, 150);
-        await until(driver, readState, (s) => s.rows === 28, 'the second page');
+        await until(driver, readState, (s) => s.rows === 40, 'the second page');
+        // rows are drawn in blocks that the engine may skip off screen: a skipped block keeps its height
+        // (rows are 94 px at least), at the list's end and at its top alike
+        const short = (blocks: Array<{ rows: number; height: number }>) => blocks.filter((b) => b.height < b.rows * 94 - 1);
         await pause(300);
-        const atEnd = await driver.run(scrollList, 'end');
-        await pause(300);
+        await driver.run(scrollList, 'end');
+        await pause(500);
+        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the end').toEqual([]);
         await driver.run(scrollList, 'top');
         await pause(500);
-        const atTop = await driver.run(scrollList, 'read');
-        expect(Math.abs(atTop - atEnd), 'scroll length at the end and at the top').toBeLessThanOrEqual(2);
+        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the top').toEqual([]);
       });
 
       road('search road: type a word, see the results, reserve a game, follow a fan', async () => {
@@ -174,7 +184,7 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         await driver.run(openRouteNoWait, { route: '/search-page' });
         await until(driver, centreOf, (p) => p !== null, 'the search input', { selector: '[data-testid="search-input"]' });
         const input = await driver.run(centreOf, { selector: '[data-testid="search-input"]' });
-        await driver.tap(input!);
+        await tapSettled(input!);
         await until(driver, focused, (f) => f.startsWith('search-input'), 'the focus in the search input');
         await driver.type('三国');
         await driver.press('Enter');
@@ -182,16 +192,16 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         expect(await driver.run(textsOf, '.sr-section .sr-title')).toEqual(['游戏（51）', '直播（14）', '内测（7）', '资讯（24）']);
         const button = '[data-testid="section-game"] [data-testid="result-game-row"] [data-testid="game-row-button"]';
         await until(driver, textsOf, (t) => t[1] === '预约', 'the second game offering "预约"', button);
-        await driver.tap((await driver.run(centreOf, { selector: button, index: 1 }))!);
+        await tapSettled((await driver.run(centreOf, { selector: button, index: 1 }))!);
         await until(driver, dialogText, (t) => t.includes('预约成功咯！'), 'the reservation dialog');
-        await driver.tap((await driver.run(centreOfInFrame, '[data-testid="order-dialog-confirm"]'))!);
+        await tapSettled((await driver.run(centreOfInFrame, '[data-testid="order-dialog-confirm"]'))!);
         await until(driver, dialogText, (t) => t === '', 'the dialog closed');
         await until(driver, textsOf, (t) => t[1] === '抢先玩', 'the reserved game offering "抢先玩"', button);
 
         await openAndSettle(driver, { route: '/fans-list-page', args: { user_id: '10001' } });
         const fans = '[data-testid="fans-button"]';
         expect((await driver.run(textsOf, fans))[1]).toBe('关注');
-        await driver.tap((await driver.run(centreOf, { selector: fans, index: 1 }))!);
+        await tapSettled((await driver.run(centreOf, { selector: fans, index: 1 }))!);
         await until(driver, textsOf, (t) => t[1] === '已关注', 'the fan followed', fans);
         await until(driver, logs, (l) => l.includes('关注成功'), 'the log line of the follow');
       });
@@ -233,6 +243,15 @@ function scrollList(where: 'end' | 'top' | 'read'): number {
   if (where === 'end') el.scrollTop = el.scrollHeight;
   if (where === 'top') el.scrollTop = 0;
   return el.scrollHeight;
+}
+
+/** Each drawn block of rows: how many rows it holds and how high it is. */
+function blockHeights(): Array<{ rows: number; height: number }> {
+  const doc = (window as unknown as Host).devHost.frame().document;
+  return (Array.prototype.slice.call(doc.querySelectorAll('section.kz-container[data-shown="true"] .row-block')) as HTMLElement[]).map((b) => ({
+    rows: b.children.length,
+    height: Math.round(b.getBoundingClientRect().height),
+  }));
 }
 
 function dialogText(): string {

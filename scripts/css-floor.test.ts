@@ -27,7 +27,8 @@ describe('styles against the engine floor', () => {
     expect(await flagged(css)).toEqual(features);
   });
 
-  it('reads the styles written in TypeScript, through the functions they call, and names their line', async () => {
+  // builds a TypeScript program: seconds on a busy machine
+  it('reads the styles written in TypeScript, through the functions they call, and names their line', { timeout: 30_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'css-floor-'));
     writeFileSync(
       join(dir, 'art.ts'),

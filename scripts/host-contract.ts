@@ -87,7 +87,7 @@ function timings(): string {
     [
       ['a channel call without an answer fails with the code `timeout` after', seconds(CHANNEL_TIMEOUT_MS)],
       ['an answer after that, or a second answer to the same call', 'dropped'],
-      ['`timeoutMs` of every http request (connect, send and receive each)', seconds(HTTP_TIMEOUT_MS)],
+      ['`timeoutMs` of every http request: the whole request, redirects and body included', seconds(HTTP_TIMEOUT_MS)],
       ['the module gives up an http call the host never answers after', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],
       ['the bridge adapters keep an unanswered call as long as its caller waits: a channel call', seconds(CHANNEL_TIMEOUT_MS)],
       ['… an http request', `\`timeoutMs\` + ${seconds(HOST_GRACE_MS)}`],

@@ -144,6 +144,8 @@ export interface DevHostSession {
   /** the argument maps of every `monitor#reportCrash` */
   crashes(): Promise<Array<Record<string, unknown>>>;
   clearRecords(): Promise<void>;
+  /** Empties the module's store of last good content. */
+  clearKeptContent(): Promise<void>;
   waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
   waitForCall(channel: string, method: string, timeoutMs?: number): Promise<CallRecord>;
   waitForNativePage(prefix: string, timeoutMs?: number): Promise<string>;
@@ -257,6 +259,7 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
         null,
       ),
     clearRecords: () => host((d) => d.clearRecords(), null),
+    clearKeptContent: () => host((d) => d.clearKeptContent(), null),
     async waitForLog(match, timeoutMs = 10_000) {
       const pattern = typeof match === 'string' ? null : { source: match.source, flags: match.flags };
       const handle = await page.waitForFunction(

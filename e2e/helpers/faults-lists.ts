@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDevHost, pull, resetBackend, swipeUp, useOwnBackend, type DevHostSession } from './browser';
 import {
   clearAllFaults,
@@ -29,6 +29,11 @@ export function useFaultSession(): { readonly host: DevHostSession; readonly bac
   });
   afterAll(async () => {
     await host?.close();
+  });
+  // every case opens its pages as for the first time: content a case before kept would be drawn
+  // in place of the first load's failure
+  beforeEach(async () => {
+    await host?.clearKeptContent();
   });
   afterEach(async () => {
     await clearAllFaults(backend.url);

@@ -50,6 +50,8 @@ export interface SimFaults {
   readOnlyReply?: boolean;
   /** every http request fails with the code connection */
   httpFails?: boolean;
+  /** the http channel sends to any origin, with no allowlist */
+  anyOrigin?: boolean;
 }
 
 interface SimHttpArgs {
@@ -103,10 +105,17 @@ function nodeHttp(args: SimHttpArgs & { follow: boolean }, hops = 0): Promise<Si
  * Installs the simulated host into every document the page loads. Like a careful native side, it
  * answers only the main frame of `origin` (the module's), unless `everyFrame` is set.
  */
-export async function installSimHost(page: Page, platform: SimPlatform, faults: SimFaults = {}, origin = ''): Promise<void> {
+export async function installSimHost(
+  page: Page,
+  platform: SimPlatform,
+  faults: SimFaults = {},
+  origin = '',
+  /** more origins the http channel may reach */
+  allow: string[] = [],
+): Promise<void> {
   await page.exposeFunction('__simHttp', (args: SimHttpArgs) => nodeHttp({ ...args, follow: !faults.noRedirects }));
   await page.addInitScript(
-    ({ platform, faults, origin }: { platform: SimPlatform; faults: SimFaults; origin: string }) => {
+    ({ platform, faults, origin, allow }: { platform: SimPlatform; faults: SimFaults; origin: string; allow: string[] }) => {
       type Any = Record<string, any>;
       const w = window as unknown as Any;
       const messages: Array<{ channel: string; message: unknown }> = [];
@@ -142,6 +151,11 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
 
       async function http(args: Any): Promise<unknown> {
         if (faults.httpFails) throw error('connection', 'the sim host is offline');
+        // the backend allowlist: the module's own origin serves the backend here
+        const to = new URL(String(args.url)).origin;
+        if (origin && !faults.anyOrigin && to !== origin && !allow.includes(to)) {
+          throw error('connection', 'not a backend origin of this host');
+        }
         const headers = { ...args.headers };
         if (faults.dropHeader) delete headers[faults.dropHeader];
         const a = (await w.__simHttp({ ...args, headers })) as Any;
@@ -263,6 +277,6 @@ export async function installSimHost(page: Page, platform: SimPlatform, faults: 
         if (faults.late === 'event') window.dispatchEvent(new Event('kestrova-host-ready'));
       }, 300);
     },
-    { platform, faults, origin },
+    { platform, faults, origin, allow },
   );
 }

@@ -16,7 +16,7 @@ import { containerRouter, type ContainerState, type PageRoute, type RouteSetting
 import { parseExactJson } from '../services/exact-json';
 import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
-import { keptAccount } from '../services/last-content';
+import { recheckKeptAccount } from '../services/last-content';
 import { useFocusReturn } from './container-focus';
 import { PageFailureView } from './page-failure-view';
 import { startEarlyLoads } from './early-loads';
@@ -120,7 +120,7 @@ export function _initHostConfig(settings: RouteSettings): void {
 export function routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
   _initHostConfig(settings);
   // a sign-out or another account since the last open removes the kept content of the previous one
-  void keptAccount();
+  void recheckKeptAccount();
   const builder = routerMap.get(settings.name);
   if (!builder) return null;
   return builder(settings, uniqueId);

@@ -31,17 +31,53 @@ const ROUTES: Array<[RouteName, Record<string, string | boolean>, () => Promise<
     '/search-page',
     { searchWord: '三国', onlyGame: false },
     () => searchPage('三国', false),
-    ['/v1/banner/list', '/user/version/searchTest', '/user/simplearticle/search', '/graph/app/live/Search', '/graph/app/game/Search'],
+    [
+      '/v1/banner/list',
+      '/user/version/searchTest',
+      '/user/simplearticle/search',
+      '/graph/app/live/Search',
+      '/graph/app/game/Search',
+    ],
   ],
-  ['/search-page', { searchWord: '三国', onlyGame: true }, () => searchPage('三国', true), ['/v1/banner/list', '/graph/app/game/Search']],
-  ['/search-result-game-list-page', { searchWord: '三国' }, () => new SearchGamesPageViewModel('三国').refresh(), ['/graph/app/game/Search']],
-  ['/search-result-article-list-page', { searchWord: '三国' }, () => new SearchArticlesPageViewModel('三国').refresh(), ['/user/simplearticle/search']],
-  ['/search-result-live-list-page', { searchWord: '三国' }, () => new SearchLivePageViewModel('三国').refresh(), ['/graph/app/live/Search']],
-  ['/search-result-test-list-page', { searchWord: '三国' }, () => new SearchTestPageViewModel('三国').refresh(), ['/user/version/searchTest']],
+  [
+    '/search-page',
+    { searchWord: '三国', onlyGame: true },
+    () => searchPage('三国', true),
+    ['/v1/banner/list', '/graph/app/game/Search'],
+  ],
+  [
+    '/search-result-game-list-page',
+    { searchWord: '三国' },
+    () => new SearchGamesPageViewModel('三国').refresh(),
+    ['/graph/app/game/Search'],
+  ],
+  [
+    '/search-result-article-list-page',
+    { searchWord: '三国' },
+    () => new SearchArticlesPageViewModel('三国').refresh(),
+    ['/user/simplearticle/search'],
+  ],
+  [
+    '/search-result-live-list-page',
+    { searchWord: '三国' },
+    () => new SearchLivePageViewModel('三国').refresh(),
+    ['/graph/app/live/Search'],
+  ],
+  [
+    '/search-result-test-list-page',
+    { searchWord: '三国' },
+    () => new SearchTestPageViewModel('三国').refresh(),
+    ['/user/version/searchTest'],
+  ],
   ['/history-list-page', {}, () => new HistoryGamesPageViewModel().refresh(), ['/user/gamestore/playedlist']],
   ['/collection-cloud-game', {}, () => new CollectionPageViewModel().refresh(), ['/graph/app/FavList']],
   ['/fans-list-page', { userId: '10001' }, () => new FansPageViewModel('10001').refresh(), ['/graphql']],
-  ['/my-appointment-page', { userId: '10001', userName: '' }, () => new AppointmentPageViewModel('10001', '').refresh(), ['/graph/app/center/SubsGameList']],
+  [
+    '/my-appointment-page',
+    { userId: '10001', userName: '' },
+    () => new AppointmentPageViewModel('10001', '').refresh(),
+    ['/graph/app/center/SubsGameList'],
+  ],
   [
     '/my-appointment-page',
     { userId: '10002', userName: '某人' },
@@ -51,11 +87,35 @@ const ROUTES: Array<[RouteName, Record<string, string | boolean>, () => Promise<
 ];
 
 describe('early loads', () => {
-  it.each(ROUTES)('%s %j: the page takes what the route sent early, nothing is asked twice', async (route, props, firstLoad, paths) => {
-    startEarlyLoads(route, props);
-    await firstLoad();
-    const sent = await Promise.all(paths.map(async (p) => [p, (await backend.requests(p)).length]));
-    const banners = route === '/search-page' ? 2 : 1;
-    expect(Object.fromEntries(sent)).toEqual(Object.fromEntries(paths.map((p) => [p, p === '/v1/banner/list' ? banners : 1])));
+  it.each(ROUTES)(
+    '%s %j: the page takes what the route sent early, nothing is asked twice',
+    async (route, props, firstLoad, paths) => {
+      startEarlyLoads(route, props);
+      await firstLoad();
+      const sent = await Promise.all(paths.map(async (p) => [p, (await backend.requests(p)).length]));
+      const banners = route === '/search-page' ? 2 : 1;
+      expect(Object.fromEntries(sent)).toEqual(
+        Object.fromEntries(paths.map((p) => [p, p === '/v1/banner/list' ? banners : 1])),
+      );
+    },
+  );
+});
+
+describe('early loads that fail', () => {
+  it.each(ROUTES)('%s %j: a failing early request is never an unhandled rejection', async (route, props, _firstLoad, paths) => {
+    for (const path of paths) await backend.fault(path, { status: 500, times: 5 });
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      startEarlyLoads(route, props);
+      await vi.waitFor(async () => {
+        for (const path of paths) expect((await backend.requests(path)).length).toBeGreaterThan(0);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
   });
 });

@@ -16,18 +16,20 @@ const word = (p: Props) => String(p['searchWord'] ?? '');
 const EARLY: Partial<Record<RouteName, (props: Props) => unknown>> = {
   '/search-page': (p) => {
     const config = HostConfig.instance;
-    void api().bannerList(config.channel, config.channelNo, 'android-search');
-    void api().bannerList(config.channel, config.channelNo, 'android-search-hot');
+    const defaults = [
+      api().bannerList(config.channel, config.channelNo, 'android-search'),
+      api().bannerList(config.channel, config.channelNo, 'android-search-hot'),
+    ];
     const w = word(p);
-    if (w === '') return;
-    if (p['onlyGame'] === true) {
-      void api().searchGameList(w, 0, 20);
-      return;
-    }
-    void api().searchGameTestList(w);
-    void api().searchSimplearticleList(w, 0, 3);
-    void api().searchLive(w, 0, 4);
-    void api().searchGameList(w, 0, 3);
+    if (w === '') return defaults;
+    if (p['onlyGame'] === true) return [...defaults, api().searchGameList(w, 0, 20)];
+    return [
+      ...defaults,
+      api().searchGameTestList(w),
+      api().searchSimplearticleList(w, 0, 3),
+      api().searchLive(w, 0, 4),
+      api().searchGameList(w, 0, 3),
+    ];
   },
   '/search-result-game-list-page': (p) => api().searchGameList(word(p), 0, 20),
   '/search-result-article-list-page': (p) => api().searchSimplearticleList(word(p), 0, 20),
@@ -38,7 +40,9 @@ const EARLY: Partial<Record<RouteName, (props: Props) => unknown>> = {
   '/fans-list-page': (p) => api().fanslist(buildFansQuery(0, String(p['userId'] ?? ''))),
   '/my-appointment-page': (p) => {
     const userId = String(p['userId'] ?? '');
-    return p['userName'] === '' ? api().getAppointmentList(userId, 0) : api().getAppointmentList4Guest(userId, 0);
+    return p['userName'] === ''
+      ? api().getAppointmentList(userId, 0)
+      : api().getAppointmentList4Guest(userId, 0);
   },
 };
 

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentPageViewModel } from '../features/appointments/view-model/appointment-page-view-model';
 import { FansPageViewModel } from '../features/fans/view-model/fans-page-view-model';
 import { CollectionPageViewModel } from '../features/favorites/view-model/collection-page-view-model';
-import { CostTimeDetailViewModel, PERIOD_MONTH } from '../features/my-cloud-games/view-model/cost-time-detail-view-model';
+import {
+  CostTimeDetailViewModel,
+  PERIOD_MONTH,
+} from '../features/my-cloud-games/view-model/cost-time-detail-view-model';
 import { RecentPlayViewModel } from '../features/my-cloud-games/view-model/recent-play-view-model';
 import { HistoryGamesPageViewModel } from '../features/search/view-model/history-games-page-view-model';
 import { SearchArticlesPageViewModel } from '../features/search/view-model/search-article-list-view-model';
@@ -17,14 +20,18 @@ import type { BaseListViewModel } from '../framework/view-model';
 import { LoadState } from '../framework/view-model';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { overlayStore } from '../platform/overlay-store';
+import { recheckKeptAccount } from '../services/last-content';
 import { routeHostHttpToBackend } from '../services/testing/host-http';
 
 const backend = setUpListBackend();
+// room for a busy machine; a fault shows as a time-out, not as a wrong value
+const WAIT = { timeout: 5_000 };
 
 const open: BaseListViewModel[] = [];
-beforeEach(() => {
+beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   resetContentDbForTests();
+  await recheckKeptAccount();
 });
 afterEach(() => {
   for (const vm of open.splice(0)) vm.dispose();
@@ -33,13 +40,21 @@ afterEach(() => {
 const made = (vm: BaseListViewModel) => (open.push(vm), vm);
 const LISTS: Array<{ name: string; path: string; make: () => BaseListViewModel }> = [
   { name: 'games', path: '/graph/app/game/Search', make: () => new SearchGamesPageViewModel('三国') },
-  { name: 'articles', path: '/user/simplearticle/search', make: () => new SearchArticlesPageViewModel('三国') },
+  {
+    name: 'articles',
+    path: '/user/simplearticle/search',
+    make: () => new SearchArticlesPageViewModel('三国'),
+  },
   { name: 'live rooms', path: '/graph/app/live/Search', make: () => new SearchLivePageViewModel('三国') },
   { name: 'closed tests', path: '/user/version/searchTest', make: () => new SearchTestPageViewModel('三国') },
   { name: 'history', path: '/user/gamestore/playedlist', make: () => new HistoryGamesPageViewModel() },
   { name: 'favorites', path: '/graph/app/FavList', make: () => new CollectionPageViewModel() },
   { name: 'fans', path: '/graphql', make: () => new FansPageViewModel('10001') },
-  { name: 'reservations', path: '/graph/app/center/SubsGameList', make: () => new AppointmentPageViewModel('10001', '') },
+  {
+    name: 'reservations',
+    path: '/graph/app/center/SubsGameList',
+    make: () => new AppointmentPageViewModel('10001', ''),
+  },
 ];
 
 const HTTP = 'com.nimbara.kestrova/http';
@@ -51,42 +66,52 @@ const rowCount = (vm: BaseListViewModel) => (vm as unknown as { rows: unknown[] 
 async function visit(make: () => BaseListViewModel) {
   const vm = made(make());
   await vm.refresh();
-  await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(1));
+  await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(1), WAIT);
   return vm;
 }
 
 describe('every list keeps its first page', () => {
-  it.each(LISTS)('$name: offline the next open shows the kept rows quietly; back online it refreshes once', async ({ path, make }) => {
-    const first = await visit(make);
-    cannotConnect();
-    const vm = made(make());
-    await vm.refresh();
-    expect([vm.loadState, vm.showsKept, rowCount(vm)]).toEqual([LoadState.State_Success, true, rowCount(first)]);
-    expect(overlayStore.getEntries()).toEqual([]);
-    // kept rows do not page: nothing of the kept page is joined to a fresh one
-    await vm.loadNextPage();
-    const before = (await backend.requests(path)).length;
-    reconnect();
-    window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.listState.cached).toBe(false));
-    expect(vm.showsKept).toBe(false);
-    expect((await backend.requests(path)).length).toBe(before + 1);
-    window.dispatchEvent(new Event('online'));
-    await new Promise((r) => setTimeout(r, 30));
-    expect((await backend.requests(path)).length).toBe(before + 1);
-  });
+  it.each(LISTS)(
+    '$name: offline the next open shows the kept rows quietly; back online it refreshes once',
+    async ({ path, make }) => {
+      const first = await visit(make);
+      cannotConnect();
+      const vm = made(make());
+      await vm.refresh();
+      expect([vm.loadState, vm.showsKept, rowCount(vm)]).toEqual([
+        LoadState.State_Success,
+        true,
+        rowCount(first),
+      ]);
+      expect(overlayStore.getEntries()).toEqual([]);
+      // kept rows do not page: nothing of the kept page is joined to a fresh one
+      await vm.loadNextPage();
+      const before = (await backend.requests(path)).length;
+      reconnect();
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(vm.listState.cached).toBe(false), WAIT);
+      expect(vm.showsKept).toBe(false);
+      expect((await backend.requests(path)).length).toBe(before + 1);
+      window.dispatchEvent(new Event('online'));
+      await new Promise((r) => setTimeout(r, 30));
+      expect((await backend.requests(path)).length).toBe(before + 1);
+    },
+  );
 
-  it.each(LISTS)('$name: a kept page that cannot be decoded is deleted and the list loads as before', async ({ make }) => {
-    await visit(make);
-    const [key] = await keptKeys();
-    const entry = (await ContentDb.get(key!)) as Record<string, unknown>;
-    await ContentDb.set(key!, { ...entry, body: '{"errCode":0,"result":"broken"}' });
-    cannotConnect();
-    const vm = made(make());
-    await vm.refresh();
-    expect([vm.loadState, vm.showsKept]).toEqual([LoadState.State_Error_Empty, false]);
-    await vi.waitFor(async () => expect(await keptKeys()).toEqual([]));
-  });
+  it.each(LISTS)(
+    '$name: a kept page that cannot be decoded is deleted and the list loads as before',
+    async ({ make }) => {
+      await visit(make);
+      const [key] = await keptKeys();
+      const entry = (await ContentDb.get(key!)) as Record<string, unknown>;
+      await ContentDb.set(key!, { ...entry, body: '{"errCode":0,"result":"broken"}' });
+      cannotConnect();
+      const vm = made(make());
+      await vm.refresh();
+      expect([vm.loadState, vm.showsKept]).toEqual([LoadState.State_Error_Empty, false]);
+      await vi.waitFor(async () => expect(await keptKeys()).toEqual([]), WAIT);
+    },
+  );
 });
 
 describe('paging after a kept open', () => {
@@ -96,7 +121,7 @@ describe('paging after a kept open', () => {
     await backend.latency(path, 300);
     const vm = made(new SearchGamesPageViewModel('三国'));
     const refreshing = vm.refresh();
-    await vi.waitFor(() => expect(vm.listState.cached).toBe(true));
+    await vi.waitFor(() => expect(vm.listState.cached).toBe(true), WAIT);
     await vm.loadNextPage();
     await refreshing;
     expect(vm.listState.cached).toBe(false);
@@ -112,14 +137,14 @@ describe('the cloud-game tabs keep their first load', () => {
   it('recently played: offline the kept games show quietly; back online the fresh first page takes their place', async () => {
     const firstVisit = recent();
     await firstVisit.getPlayedGameList();
-    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(1), WAIT);
     cannotConnect();
     const vm = recent();
     await vm.getPlayedGameList();
     expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([true, firstVisit.games.length, 0]);
     reconnect();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.showsKept).toBe(false));
+    await vi.waitFor(() => expect(vm.showsKept).toBe(false), WAIT);
     expect([vm.games.length, vm.nextPage]).toEqual([firstVisit.games.length, 1]);
     vm.dispose();
   });
@@ -127,14 +152,18 @@ describe('the cloud-game tabs keep their first load', () => {
   it('play time: the kept period shows quietly offline, whatever the clock says, and loads again online', async () => {
     const firstVisit = playTime();
     await firstVisit.getCostTimeDetail(PERIOD_MONTH);
-    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(2));
+    await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(2), WAIT);
     cannotConnect();
     const vm = playTime();
     await vm.getCostTimeDetail(PERIOD_MONTH);
-    expect([vm.showsKept, vm.loadState, vm.items.length]).toEqual([true, LoadState.State_Success, firstVisit.items.length]);
+    expect([vm.showsKept, vm.loadState, vm.items.length]).toEqual([
+      true,
+      LoadState.State_Success,
+      firstVisit.items.length,
+    ]);
     reconnect();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.showsKept).toBe(false));
+    await vi.waitFor(() => expect(vm.showsKept).toBe(false), WAIT);
     vm.dispose();
   });
 

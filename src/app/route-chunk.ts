@@ -71,9 +71,13 @@ export function prefetchChunksWhenIdle(): void {
   if (prefetchScheduled) return;
   prefetchScheduled = true;
   const idle = (task: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(task, { timeout: 2000 })
+      : setTimeout(task, 200);
   const afterPaint = (task: () => void) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(task, 0)) : setTimeout(task, 0);
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(task, 0))
+      : setTimeout(task, 0);
   afterPaint(() =>
     idle(() => {
       for (const page of chunkPages) void page.load();

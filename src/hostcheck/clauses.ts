@@ -56,6 +56,10 @@ export const FIXED_CLAUSES = {
     title:
       'Through an adapter every answer is readable and names its call (`id` a number, `code` a text, the call\'s `session` echoed), by the reply promise (WKScriptMessageHandlerWithReply), the reply proxy (WebMessageListener) or `kestrovaBridgeReply`',
   },
+  httpAllowlist: {
+    id: 'http-allowlist',
+    title: 'http to an origin outside the backend allowlist (the `foreign` origin) fails with the code `connection`',
+  },
   foreignFrame: {
     id: 'foreign-frame',
     title: 'A frame of another origin gets nothing: no bridge, and no answer to what it posts to the handler',
@@ -102,6 +106,7 @@ export function allClauses(channels: readonly MethodChannelDecl[]): Clause[] {
     c.http5xx,
     c.httpRefused,
     c.httpTimeout,
+    c.httpAllowlist,
     c.foreignFrame,
     c.reloadInFlight,
     c.replyRoute,

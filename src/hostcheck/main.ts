@@ -34,7 +34,8 @@ function richText(text: string): HTMLElement {
 }
 
 function start(root: HTMLElement): void {
-  installBridgeAdapter();
+  const adapterProblems: string[] = [];
+  installBridgeAdapter(window, (p) => adapterProblems.push(p));
   const params = readParams(location.search, location.origin);
   const mark = takeReloadMark();
   const clauses = allClauses(METHOD_CHANNELS);
@@ -90,7 +91,9 @@ function start(root: HTMLElement): void {
     const passed = results.length - result.failed.length;
     const sendTrouble = await sendResult(bridge, result);
     status.textContent =
-      `${passed} of ${results.length} clauses passed` + (sendTrouble ? ` (the result could not be sent: ${sendTrouble})` : '');
+      `${passed} of ${results.length} clauses passed` +
+      (adapterProblems.length ? ` (the adapter: ${adapterProblems.join('; ')})` : '') +
+      (sendTrouble ? ` (the result could not be sent: ${sendTrouble})` : '');
     window.kestrovaHostcheck = result;
     document.documentElement.dataset.hostcheck = result.passed ? 'passed' : 'failed';
   })();

@@ -4,7 +4,7 @@ import { CHANNEL_TIMEOUT_MS } from '../platform/bridge';
 export const HOSTCHECK_PARAMS = {
   target:
     'the origin of a server with the echo endpoints under `/__hostcheck/` (the sample backend has them); default: the page\'s own origin',
-  refused: 'an address whose connection is refused; default `http://127.0.0.1:9/`',
+  refused: 'an address in the http allowlist whose connection is refused; default `http://127.0.0.1:9/`',
   timeoutMs: 'how long each channel call may take; default the module\'s own channel time-out (10000)',
   foreign:
     'an origin of another site that serves hostcheck.html, loaded in a frame that tries the bridge; default: `target` with 127.0.0.1 and localhost swapped',

@@ -408,6 +408,13 @@ export class HostcheckRun {
           ),
       ],
       [c.httpRedirect, () => this.redirect()],
+      [
+        c.httpAllowlist,
+        () =>
+          this.params.foreign
+            ? this.failsWith('connection', { path: '', url: `${this.params.foreign}/__hostcheck/echo?n=allowlist` })
+            : fail('no other origin to send to: give ?foreign='),
+      ],
       [c.foreignFrame, () => this.foreignFrame()],
       [c.reloadInFlight, () => this.reloadInFlight()],
       [c.http4xx, () => this.status(404)],

@@ -9,12 +9,15 @@ export const EARLY_TTL_MS = 10_000;
 const early = new Map<string, Promise<unknown>>();
 let starting = false;
 
-/** Runs `start`: the requests it sends synchronously are early requests. Never throws. */
+/** Runs `start`: the requests it sends synchronously (its promise or list of promises) are early requests. Never throws. */
 export function startEarly(start: () => unknown): void {
   starting = true;
   try {
+    // a failed early request is the page's to report when it takes the answer, never a crash
     const started = start();
-    if (started instanceof Promise) started.catch(() => undefined);
+    for (const request of Array.isArray(started) ? started : [started]) {
+      if (request instanceof Promise) request.catch(() => undefined);
+    }
   } catch {
     // the page sends its own requests when it is drawn
   } finally {

@@ -4,18 +4,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../platform/clock';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
-import { KEPT_MAX_AGE_MS, KEPT_MAX_BYTES, KeptScope, LastContent, NotKeptError } from './last-content';
+import { KEPT_MAX_AGE_MS, KEPT_MAX_BYTES, KeptScope, LastContent, NotKeptError, recheckKeptAccount } from './last-content';
 
 let host: FakeHostBridge;
 const START = Date.UTC(2026, 11, 1);
 let clock = START;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = START;
   globalThis.indexedDB = new IDBFactory();
   resetContentDbForTests();
   setClockForTests(() => new Date(clock));
   host = installFakeHostBridge();
+  await recheckKeptAccount();
 });
 afterEach(() => {
   host.uninstall();
@@ -35,11 +36,15 @@ describe('LastContent', () => {
   it('removes the previous account on a change of account and everything on sign-out', async () => {
     await LastContent.write('/r', 'a', 1);
     host.identity.userId = '20002';
+    // the host is asked again when a page opens
+    expect(await LastContent.read('/r', 'a')).toBe(1);
+    await recheckKeptAccount();
     expect(await LastContent.read('/r', 'a')).toBeUndefined();
     expect(await contentKeys()).toEqual([]);
     await LastContent.write('/r', 'b', 2);
     expect(await contentKeys()).toHaveLength(1);
     host.identity.loginState = 0;
+    await recheckKeptAccount();
     expect(await LastContent.read('/r', 'b')).toBeUndefined();
     expect(await ContentDb.entries()).toEqual([]);
     // nothing is written for nobody
@@ -52,6 +57,7 @@ describe('LastContent', () => {
     host.on('com.nimbara.kestrova/auth', 'getUserLoginState', () => {
       throw new Error('down');
     });
+    await recheckKeptAccount();
     expect(await LastContent.read('/r', 'a')).toBeUndefined();
     expect(await contentKeys()).toHaveLength(1);
   });

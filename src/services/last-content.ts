@@ -44,11 +44,14 @@ function isEntry(value: unknown): value is KeptEntry {
   );
 }
 
-const fresh = (e: KeptEntry, at: number): boolean => at - e.savedAt <= KEPT_MAX_AGE_MS && e.savedAt <= at + 60_000;
+const fresh = (e: KeptEntry, at: number): boolean =>
+  at - e.savedAt <= KEPT_MAX_AGE_MS && e.savedAt <= at + 60_000;
 
 const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
 let checking: Promise<string | undefined> | undefined;
+let known: { account: string | undefined } | undefined;
+let checks = 0;
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Store changes run one after another, so the size check never races a write. */
@@ -91,14 +94,35 @@ async function resolveAccount(): Promise<string | undefined> {
 }
 
 /**
- * The account the kept content belongs to, asked of the host every time (it may have changed
- * behind the module's back); a sign-out or another account removes the previous one's entries first.
+ * The account the kept content belongs to, as the host answered at the last page open (asking on
+ * every read and write would double the host calls of a page); undefined: nobody, or the host
+ * could not tell.
  */
 export function keptAccount(): Promise<string | undefined> {
-  checking ??= resolveAccount()
+  if (known) return Promise.resolve(known.account);
+  if (checking) return checking;
+  const generation = ++checks;
+  const check = resolveAccount()
     .catch(() => undefined)
-    .finally(() => (checking = undefined));
-  return checking;
+    .then((account) => {
+      if (generation === checks) known = { account };
+      return account;
+    })
+    .finally(() => {
+      if (checking === check) checking = undefined;
+    });
+  checking = check;
+  return check;
+}
+
+/**
+ * Asks the host again who is signed in, as every page open does: a sign-out or another account
+ * since the last time removes the previous account's entries at once.
+ */
+export function recheckKeptAccount(): Promise<string | undefined> {
+  known = undefined;
+  checking = undefined;
+  return keptAccount();
 }
 
 async function enforceBounds(at: number): Promise<void> {
@@ -162,7 +186,16 @@ export const LastContent = {
       const bytes = utf8Bytes(body);
       if (bytes > KEPT_MAX_BYTES) return;
       const at = now().getTime();
-      const entry: KeptEntry = { v: KEPT_SCHEMA, account, route, request, savedAt: at, usedAt: at, bytes, body };
+      const entry: KeptEntry = {
+        v: KEPT_SCHEMA,
+        account,
+        route,
+        request,
+        savedAt: at,
+        usedAt: at,
+        bytes,
+        body,
+      };
       await serial(async () => {
         await ContentDb.set(entryKey(account, route, request), entry);
         await enforceBounds(at);
@@ -232,7 +265,8 @@ export class KeptScope {
 
   /** Keeps the answers this scope received. */
   async commit(): Promise<void> {
-    for (const [request, json] of this._received.splice(0)) await LastContent.write(this.route, request, json);
+    for (const [request, json] of this._received.splice(0))
+      await LastContent.write(this.route, request, json);
   }
 
   /** Deletes what this scope read: the page could not use it. */
@@ -247,12 +281,20 @@ export function activeKeptScope(): KeptScope | undefined {
 }
 
 /** The store's key of a request: what it asks for, without anything the interceptors add. */
-export function requestKey(method: string, path: string, query: ReadonlyArray<readonly [string, unknown]>, data: unknown): string {
+export function requestKey(
+  method: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, unknown]>,
+  data: unknown,
+): string {
   const q = query.map(([k, v]) => `${k}=${String(v)}`).join('&');
   let body = '';
   if (data !== undefined && data !== null) {
     try {
-      body = typeof data === 'string' ? data : (JSON.stringify(data, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? '');
+      body =
+        typeof data === 'string'
+          ? data
+          : (JSON.stringify(data, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? '');
     } catch {
       body = String(data);
     }

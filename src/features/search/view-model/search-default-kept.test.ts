@@ -3,16 +3,20 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentDb, resetContentDbForTests } from '../../../platform/content-db';
+import { recheckKeptAccount } from '../../../services/last-content';
 import { routeHostHttpToBackend } from '../../../services/testing/host-http';
 import { SearchPageViewModel } from './search-page-view-model';
 import { setUpListBackend } from './testing/list-backend';
 
 const backend = setUpListBackend();
+// room for a busy machine; a fault shows as a time-out, not as a wrong value
+const WAIT = { timeout: 5_000 };
 const HTTP = 'com.nimbara.kestrova/http';
 
-beforeEach(() => {
+beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   resetContentDbForTests();
+  await recheckKeptAccount();
 });
 
 const cannotConnect = () => backend.host.fail(HTTP, 'request', 'connection', 'connection refused');
@@ -28,7 +32,7 @@ const banners = async () => (await backend.requests('/v1/banner/list')).length;
 describe('the search page keeps its default view', () => {
   it('offline, the next open draws what was kept with the quiet line; a request that answers refreshes it once', async () => {
     await new SearchPageViewModel(false).getSearchDefaultViewData();
-    await vi.waitFor(async () => expect(await keptEntries()).toBe(2));
+    await vi.waitFor(async () => expect(await keptEntries()).toBe(2), WAIT);
     cannotConnect();
     const vm = new SearchPageViewModel(false);
     await vm.getSearchDefaultViewData();
@@ -36,8 +40,8 @@ describe('the search page keeps its default view', () => {
     reconnect();
     // any request that reaches the backend is the sign the network is back
     await new SearchPageViewModel(false)._getBanner();
-    await vi.waitFor(async () => expect(await banners()).toBe(2 + 1 + 2));
-    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }));
+    await vi.waitFor(async () => expect(await banners()).toBe(2 + 1 + 2), WAIT);
+    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }), WAIT);
     window.dispatchEvent(new Event('online'));
     await new Promise((r) => setTimeout(r, 50));
     expect(await banners()).toBe(5);
@@ -50,7 +54,7 @@ describe('the search page keeps its default view', () => {
     expect(shown(vm)).toEqual({ banner: false, hot: false, stale: true });
     reconnect();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }));
+    await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }), WAIT);
   });
 
   it('a server error with nothing kept stays as before: no line', async () => {

@@ -116,8 +116,13 @@ export class SearchPageViewModel extends BaseViewModel {
     const failures = [banner.failure, hot.failure].filter((f) => f !== undefined);
     // a load that failed before the kept content was read still draws it
     const [keptBanner, keptHot] = failures.length > 0 ? await kept : [];
-    this.bannerData = banner.content ?? this.bannerData ?? (banner.failure ? keptBanner : undefined);
-    this.hotSearchData = hot.content ?? this.hotSearchData ?? (hot.failure ? keptHot : undefined);
+    // the same content as the kept one keeps its object, so what is drawn stays as it is under a finger
+    const same = (a: JsonObject | undefined, b: JsonObject | undefined) =>
+      a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
+    const freshBanner = same(banner.content, this.bannerData) ? this.bannerData : banner.content;
+    const freshHot = same(hot.content, this.hotSearchData) ? this.hotSearchData : hot.content;
+    this.bannerData = freshBanner ?? this.bannerData ?? (banner.failure ? keptBanner : undefined);
+    this.hotSearchData = freshHot ?? this.hotSearchData ?? (hot.failure ? keptHot : undefined);
     const shownBefore = this.bannerData !== undefined || this.hotSearchData !== undefined;
     this.defaultViewStale = failures.length > 0 && (shownBefore || failures.some((f) => isOffline(f.error)));
     if (this.defaultViewStale) this._refreshWhenOnline();
