@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ROW_ACTION_REST_MS } from '../../src/framework/row-action';
 import { resetBackend, type DevHostSession } from './browser';
 import type { Operation } from './faults-answers';
 import {
@@ -88,6 +89,8 @@ export function describeActionFaults(
         expect(host.pageErrors).toEqual([]);
 
         await fault.disarm(ctx);
+        // a row's button rests a moment after an answer: the user's second gesture comes after it
+        await pause(ROW_ACTION_REST_MS + 100);
         await sc.act(host, row);
         await sc.succeeded(host, row, before);
         expect(await top(host).count()).toBe(1);
