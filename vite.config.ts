@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
@@ -12,9 +12,33 @@ const ENTRY_FILE = /[\\/]src[\\/](main\.tsx|entry\.ts)$/;
 const ENTRY_PARTS =
   /[\\/]src[\\/](controls[\\/](titled-page|custom-appbar|page-back-button|asset-image|asset)\.|framework[\\/](load-state\.|load-state-layout\.css)|features[\\/]fans[\\/]view-model[\\/]fans-query\.)/;
 
+/**
+ * Every page needs the pages' shared chunk: the module's index.html asks for it beside the entry,
+ * so the first page then waits only for its own chunk.
+ */
+function preloadPageKit(): Plugin {
+  return {
+    name: 'preload-page-kit',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.path.endsWith('/index.html') || ctx.path.includes('devhost')) return;
+        const kit = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.name === 'page-kit');
+        if (!kit) return;
+        const css = kit.type === 'chunk' ? [...(kit.viteMetadata?.importedCss ?? [])] : [];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${kit.fileName}` }, injectTo: 'head' },
+          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // the views are written against the React API; preact/compat renders them
-  plugins: [preact({ prerender: { enabled: false } })],
+  plugins: [preact({ prerender: { enabled: false } }), preloadPageKit()],
   base: './',
   build: {
     outDir: 'dist',

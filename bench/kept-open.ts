@@ -10,6 +10,8 @@ export interface KeptOpenResult {
   /** the bare page's first paint, its files also in the browser's cache */
   bareMs: number[];
   latencyMs: number;
+  /** samples taken again after their frame never came */
+  retried: number;
   slowRatio: number;
   offlineRatio: number;
 }
@@ -98,10 +100,20 @@ export async function keptOpen(browser: Browser, baseUrl: string): Promise<KeptO
   const offlineMs: number[] = [];
   const bareMs: number[] = [];
   await seenBefore(browser, baseUrl, ROWS, false); // warm the server and the browser process
+  let retried = 0;
+  // a sample whose frame never came (a stalled load on a busy machine) is taken once more and counted
+  const sample = async (take: () => Promise<number>): Promise<number> => {
+    try {
+      return await take();
+    } catch {
+      retried += 1;
+      return take();
+    }
+  };
   for (let i = 0; i < rounds; i += 1) {
-    bareMs.push(await bareSeenBefore(browser, baseUrl));
-    slowMs.push(await seenBefore(browser, baseUrl, ROWS, false));
-    offlineMs.push(await seenBefore(browser, baseUrl, NOTE, true));
+    bareMs.push(await sample(() => bareSeenBefore(browser, baseUrl)));
+    slowMs.push(await sample(() => seenBefore(browser, baseUrl, ROWS, false)));
+    offlineMs.push(await sample(() => seenBefore(browser, baseUrl, NOTE, true)));
   }
   const bare = median(bareMs);
   return {
@@ -111,5 +123,6 @@ export async function keptOpen(browser: Browser, baseUrl: string): Promise<KeptO
     latencyMs: LATENCY_MS,
     slowRatio: median(slowMs) / bare,
     offlineRatio: median(offlineMs) / bare,
+    retried,
   };
 }

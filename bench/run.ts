@@ -106,7 +106,7 @@ async function main(): Promise<void> {
       addRatio(`seen before, backend after ${r.latencyMs} ms: rows painted`, ms(median(r.slowMs)), bare, r.slowRatio, 1);
       addRatio('seen before, offline: rows and quiet line painted', ms(median(r.offlineMs)), bare, r.offlineRatio, 1);
       notes.push(
-        `seen before: /history-list-page opened a second time in the same context (store filled, files in the browser's cache), navigation to the frame that shows its rows; the bare page likewise opened twice; median of ${r.bareMs.length} rounds`,
+        `seen before: /history-list-page opened a second time in the same context (store filled, files in the browser's cache), navigation to the frame that shows its rows; the bare page likewise opened twice; median of ${r.bareMs.length} rounds${r.retried ? `; ${r.retried} samples taken again after their frame never came` : ''}`,
       );
     });
 

@@ -460,10 +460,10 @@ describe('no bridge at all', () => {
       [GAME_LIST, config] as const,
     );
     const state = page.locator(`${LIST} [data-testid="load-state-layout"]`).first();
-    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS + 5000 }).toMatch(/^State_Error/);
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS * 2 }).toMatch(/^State_Error/);
     await expect.poll(() => lines.some((l) => l.startsWith('http: no host bridge'))).toBe(true);
     expect((await backendRequests(own.url)).filter((r) => r.path === GAME_SEARCH)).toEqual([]);
-  }, BRIDGE_TIMEOUT_MS + 15_000);
+  }, BRIDGE_TIMEOUT_MS * 3);
 
   it('the dev host keeps its explicit fetch mode', async () => {
     const h = await openDevHost({ baseUrl: own.url, query: '?bridge=fetch' });

@@ -269,8 +269,12 @@ describe('banner addresses', () => {
       },
       session.backendUrl,
     );
+    // the banner of the case before is kept on the device and would be drawn first
+    await h.clearKeptContent();
     await h.open('/search-page');
     await h.clearRecords();
+    // the last case tapped the same place: a moment later this tap is no repeat of it
+    await pause(600);
     await top(h).getByTestId('search-banner').tap();
     await expect.poll(() => h.nativePages()).toEqual([link]);
     await h.back();

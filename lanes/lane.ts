@@ -168,13 +168,14 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         await until(driver, readState, (s) => s.rows === 40, 'the second page');
         // rows are drawn in blocks that the engine may skip off screen: a skipped block keeps its height
         // (rows are 94 px at least), at the list's end and at its top alike
+        const short = (blocks: Array<{ rows: number; height: number }>) => blocks.filter((b) => b.height < b.rows * 94 - 1);
         await pause(300);
         await driver.run(scrollList, 'end');
         await pause(500);
-        expect(await driver.run(scrollList, 'read'), 'scroll length at the end').toBeGreaterThanOrEqual(40 * 94);
+        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the end').toEqual([]);
         await driver.run(scrollList, 'top');
         await pause(500);
-        expect(await driver.run(scrollList, 'read'), 'scroll length at the top').toBeGreaterThanOrEqual(40 * 94);
+        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the top').toEqual([]);
       });
 
       road('search road: type a word, see the results, reserve a game, follow a fan', async () => {
@@ -242,6 +243,15 @@ function scrollList(where: 'end' | 'top' | 'read'): number {
   if (where === 'end') el.scrollTop = el.scrollHeight;
   if (where === 'top') el.scrollTop = 0;
   return el.scrollHeight;
+}
+
+/** Each drawn block of rows: how many rows it holds and how high it is. */
+function blockHeights(): Array<{ rows: number; height: number }> {
+  const doc = (window as unknown as Host).devHost.frame().document;
+  return (Array.prototype.slice.call(doc.querySelectorAll('section.kz-container[data-shown="true"] .row-block')) as HTMLElement[]).map((b) => ({
+    rows: b.children.length,
+    height: Math.round(b.getBoundingClientRect().height),
+  }));
 }
 
 function dialogText(): string {

@@ -1,6 +1,5 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ROW_ACTION_REST_MS } from '../../src/framework/row-action';
 import { resetBackend, type DevHostSession } from './browser';
 import type { Operation } from './faults-answers';
 import {
@@ -77,6 +76,8 @@ export function describeActionFaults(
         if (fault.name === REFUSED) await configure(host, await closedPortOrigin());
         else await fault.arm(ctx);
         await host.clearRecords();
+        // the last case's tap may sit at the same place: a moment later this one is no repeat of it
+        await pause(600);
 
         await sc.act(host, row);
         await expect.poll(() => httpCallsTo(host, sc.path), { timeout: 5000 }).toBe(1);
@@ -89,8 +90,8 @@ export function describeActionFaults(
         expect(host.pageErrors).toEqual([]);
 
         await fault.disarm(ctx);
-        // a row's button rests a moment after an answer: the user's second gesture comes after it
-        await pause(ROW_ACTION_REST_MS + 100);
+        // a button takes no taps for a moment after its answer, a failed one included
+        await pause(600);
         await sc.act(host, row);
         await sc.succeeded(host, row, before);
         expect(await top(host).count()).toBe(1);

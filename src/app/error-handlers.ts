@@ -14,11 +14,15 @@ export function zoneErrorHandler(error: unknown, stackTrace: string): void {
   KZMonitor.reportCrash(text, typeNameOf(error), stackTrace);
 }
 
-/** Errors React caught itself (building a page): logged, reported, written to the console. */
+/**
+ * Errors the view layer caught itself (building a page): logged, reported with the component path
+ * after the stack trace (the report has no field of its own for it), written to the console.
+ */
 export function frameworkErrorHandler(error: unknown, stackTrace: string, componentStack: string): void {
   log(`捕获异常 ${typeNameOf(error)} `);
   log(`异常堆栈 ${stackTrace}`);
-  KZMonitor.reportCrash(textOf(error), typeNameOf(error), stackTrace);
+  const path = componentStack.trim();
+  KZMonitor.reportCrash(textOf(error), typeNameOf(error), path === '' ? stackTrace : `${stackTrace}\n${path}`);
   // the log lines above come first in the console
   flushLog();
   console.error(error, componentStack);

@@ -199,6 +199,8 @@ describe('error capture', () => {
     expect(crashes()).toEqual([
       expect.objectContaining({ errorType: 'RangeError', errorMessage: 'RangeError: page failed to build' }),
     ]);
+    // the component path rides after the stack trace
+    expect(crashes()[0]?.['stackTrace']).toMatch(/\n\s*in \w+/);
     expect(logs).toContain('捕获异常 RangeError ');
     expect(logs.some((l) => l.startsWith('异常堆栈 RangeError: page failed to build'))).toBe(true);
     // the framework handler sends no crash message

@@ -1,4 +1,9 @@
-import { DeclaredChannel, type ArgsOf, type MessageChannelDecl, type MethodChannelDecl } from '../platform/contract';
+import {
+  DeclaredChannel,
+  type ArgsOf,
+  type MessageChannelDecl,
+  type MethodChannelDecl,
+} from '../platform/contract';
 
 const SILENT = 'dropped silently';
 
@@ -40,7 +45,11 @@ export const MONITOR_CHANNEL = {
       args: [
         { key: 'errorType', type: 'text', note: "the error's type name" },
         { key: 'errorMessage', type: 'text' },
-        { key: 'stackTrace', type: 'text' },
+        {
+          key: 'stackTrace',
+          type: 'text',
+          note: 'for an error drawing a page, followed by the component path, a line "in Name" a component, innermost first',
+        },
       ],
       answer: null,
       otherwise: SILENT,
@@ -72,7 +81,13 @@ export class KZMonitor {
   private constructor() {}
 
   static reportAction(param1: string | null | undefined, param2: string): void {
-    send('reportAction', { actionName: 'action.page.lifecycle', param1: param1 ?? '', param2, uid: '', did: '' });
+    send('reportAction', {
+      actionName: 'action.page.lifecycle',
+      param1: param1 ?? '',
+      param2,
+      uid: '',
+      did: '',
+    });
   }
 
   static reportHttpError(errorCode: number, message: string, url: string): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useRef } from 'react';
-import { MOVED_CONTENT_MS, noteScreenChanged, useMovedContentGuard } from './tap-guard';
+import { MOVED_CONTENT_MS, TAP_AGAIN_MS, noteScreenChanged, useMovedContentGuard } from './tap-guard';
 import { advanceClock, freezeClock, resetClock } from './testing/advance-clock';
 
 function List({ rows, onTap }: { rows: string[]; onTap: (row: string) => void }) {
@@ -50,7 +50,11 @@ describe('taps on moved content', () => {
     view.rerender(<List rows={['c', 'd']} onTap={(r) => taps.push(r)} />);
     advanceClock(MOVED_CONTENT_MS);
     tap('c');
-    expect(taps).toEqual(['a', 'b', 'c']);
+    // a tap long after the last one is no repeat of it, whatever changed just before
+    advanceClock(TAP_AGAIN_MS + 1);
+    view.rerender(<List rows={['d']} onTap={(r) => taps.push(r)} />);
+    tap('d');
+    expect(taps).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('takes a tap elsewhere at once: the finger moved on to what it sees', () => {

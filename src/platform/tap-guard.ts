@@ -4,8 +4,9 @@ import { now } from './clock';
 /** A tap this soon after the content under it changed was aimed at what was there before. */
 export const MOVED_CONTENT_MS = 400;
 
-/** How near the last tap a tap must land to count as the same finger tapping again. */
+/** How near the last tap, in place and time, a tap must land to count as the same finger tapping again. */
 export const SAME_PLACE_PX = 24;
+export const TAP_AGAIN_MS = 600;
 
 const movedAt = new WeakMap<Node, number>();
 const guarded = new WeakSet<Document>();
@@ -22,8 +23,8 @@ function movedBetween(target: EventTarget | null, since: number, at: number): bo
   return false;
 }
 
-// A tap is dropped when the same finger tapped the same place a moment ago and the content there
-// changed in between (a row slid up, results replaced the default view, a dialog came or went):
+// A tap is dropped when the same finger tapped the same place a moment ago (a double or triple
+// tap) and the content there changed in between (a row slid up, results replaced the default view, a dialog came or went):
 // it was aimed at what was there before. A tap elsewhere is a tap on what the user sees.
 function dropMovedTap(event: MouseEvent): void {
   // only a pointer's tap: a key or a screen reader activates what has the focus, which it sees
@@ -31,7 +32,8 @@ function dropMovedTap(event: MouseEvent): void {
   const at = clockMs();
   const previous = lastTap;
   lastTap = { x: event.clientX, y: event.clientY, at };
-  if (!previous || Math.hypot(event.clientX - previous.x, event.clientY - previous.y) > SAME_PLACE_PX) return;
+  if (!previous || at - previous.at > TAP_AGAIN_MS) return;
+  if (Math.hypot(event.clientX - previous.x, event.clientY - previous.y) > SAME_PLACE_PX) return;
   if (!movedBetween(event.target, previous.at, at)) return;
   event.preventDefault();
   event.stopImmediatePropagation();
