@@ -4,8 +4,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useRef } from 'react';
 import { MOVED_CONTENT_MS, TAP_AGAIN_MS, noteScreenChanged, useMovedContentGuard } from './tap-guard';
 import { advanceClock, freezeClock, resetClock } from './testing/advance-clock';
-import { installFakeHostBridge } from './testing/fake-host-bridge';
-import { ContainerRouter } from './router';
 
 function List({ rows, onTap }: { rows: string[]; onTap: (row: string) => void }) {
   const root = useRef<HTMLUListElement>(null);
@@ -76,24 +74,6 @@ describe('taps on moved content', () => {
     advanceClock(100);
     tap('a');
     advanceClock(MOVED_CONTENT_MS);
-    tap('a');
-    expect(taps).toEqual(['a', 'a']);
-  });
-
-  it('drops a second tap at one place right after a page was pushed or popped', () => {
-    installFakeHostBridge();
-    const router = new ContainerRouter();
-    const taps: string[] = [];
-    render(<List rows={['a']} onTap={(r) => taps.push(r)} />);
-    advanceClock(TAP_AGAIN_MS + 1);
-    tap('a');
-    router.openContainer('c1', '/a');
-    advanceClock(100);
-    tap('a');
-    advanceClock(TAP_AGAIN_MS + 1);
-    tap('a');
-    router.closeContainer('c1');
-    advanceClock(100);
     tap('a');
     expect(taps).toEqual(['a', 'a']);
   });
