@@ -148,6 +148,8 @@ describe('keyboard roads', () => {
     await more.focus();
     await host.page.keyboard.press('Enter');
     await expect.poll(async () => (await host.containers()).length).toBe(2);
+    // the page's code arrives after its container opens
+    await host.frame().locator('.kz-container').last().getByRole('button', { name: '返回' }).waitFor();
     // the new page's first stop is its back button
     await host.page.keyboard.press('Tab');
     expect(await focused()).toBe('button 返回');
