@@ -1,6 +1,7 @@
 import type { Browser, BrowserType, CDPSession, Page } from 'playwright-core';
 import { Builder, By, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import sharp from 'sharp';
+import { PHONE_CONTEXT, SCREEN } from '../e2e/helpers/phone';
 
 export interface Point {
   x: number;
@@ -31,7 +32,7 @@ export interface LaneDriver {
   close(): Promise<void>;
 }
 
-export const SCREEN = { width: 375, height: 812 } as const;
+export { SCREEN };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Chromium through Playwright (either version: the lanes' old one or the reference's). */
@@ -46,14 +47,7 @@ export async function playwrightDriver(
     // the old builds are made for containers: no sandbox of their own
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { ...SCREEN },
-    screen: { ...SCREEN },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
   const page: Page = await context.newPage();
   let session: CDPSession | undefined;
   const touch = async (type: string, at?: Point) => {

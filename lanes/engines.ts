@@ -1,4 +1,4 @@
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -33,17 +33,7 @@ export async function oldChromiumPath(pkg: OldChromium): Promise<string> {
   return binary;
 }
 
-/** Debian's Chromium: the reference engine. */
-export function referenceChromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium';
-}
+export { referenceChromiumPath } from '../e2e/helpers/phone';
 
 export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -14,30 +13,20 @@ import type { DevHostApi } from '../../devhost/automation';
 import type { CallRecord, ContainerInfo, FailMode, MessageRecord } from '../../devhost/dev-host';
 import type { Identity } from '../../devhost/identity';
 import { startBackend, type RunningBackend } from './backend';
+import { PHONE_CONTEXT, SCREEN, referenceChromiumPath } from './phone';
 
 export type { CallRecord, ContainerInfo, FailMode, MessageRecord, Identity, DevHostApi };
+export { SCREEN };
 
 export const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
-export const SCREEN = { width: 375, height: 812 } as const;
 const MODULE_START_MS = 15_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium';
-}
 
 // One browser per test file, shut down with the file.
 let browserPromise: Promise<Browser> | null = null;
 
 export function launchBrowser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: referenceChromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -160,14 +149,7 @@ type WithDevHost = Window & { devHost: DevHostApi };
 export async function openDevHost(options: OpenDevHostOptions = {}): Promise<DevHostSession> {
   const baseUrl = options.baseUrl ?? defaultBaseUrl();
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { ...SCREEN },
-    screen: { ...SCREEN },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
