@@ -1,6 +1,6 @@
 import { now } from '../platform/clock';
 import { showToast } from '../platform/toast';
-import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure, unreachableActionCount } from '../services/connectivity';
+import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure } from '../services/connectivity';
 
 /** The id of the record behind a row: a game id, a user id, a favorite id. */
 export type RowId = string | number | bigint;
@@ -72,7 +72,6 @@ export async function runRowAction(
     showToast(OFFLINE_ACTION_TEXT);
     return;
   }
-  const unreachableBefore = unreachableActionCount();
   let rows = states.get(list);
   if (!rows) {
     rows = new Map();
@@ -91,7 +90,7 @@ export async function runRowAction(
     state.running = false;
     state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
     list.notifyListeners();
-    if (online && (unreachable || unreachableActionCount() > unreachableBefore)) showToast(OFFLINE_ACTION_TEXT);
+    if (unreachable) showToast(OFFLINE_ACTION_TEXT);
   }
 }
 

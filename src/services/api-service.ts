@@ -6,7 +6,6 @@ import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
 import type { HttpClient, QueryValue, RequestSpec } from './http';
-import { isConnectFailure, noteUnreachableAction } from './connectivity';
 import { isStartingEarly, putEarly, takeEarly } from './early-requests';
 import { activeKeptScope, requestKey } from './last-content';
 
@@ -36,7 +35,7 @@ export class ApiService {
     return new ApiService(this.client, true) as unknown as UndecodedApi;
   }
 
-  private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>, action = false): Promise<CommonResponse<T>> {
+  private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
     // taken before the first wait: the scope is the caller's only while it starts the request
     const scope = activeKeptScope();
     const { method, path, queryParameters, data } = requestSpec;
@@ -46,15 +45,7 @@ export class ApiService {
       json = await scope.answer(key);
     } else {
       const sent = isStartingEarly() ? undefined : takeEarly(key);
-      const answer =
-        sent ??
-        this.client.fetch(requestSpec).then(
-          (response) => response.data,
-          (error: unknown) => {
-            if (action && isConnectFailure(error)) noteUnreachableAction();
-            throw error;
-          },
-        );
+      const answer = sent ?? this.client.fetch(requestSpec).then((response) => response.data);
       if (isStartingEarly()) putEarly(key, answer);
       json = await answer;
       scope?.note(key, json);
@@ -73,7 +64,7 @@ export class ApiService {
 
   /** A request that changes something for the user (follow, reserve, remove). */
   private _act(requestSpec: RequestSpec): Promise<CommonResponse<unknown>> {
-    return this._call(requestSpec, payload.none(), true);
+    return this._call(requestSpec, payload.none());
   }
 
   private _postForm(path: string, fields: Query): Promise<CommonResponse<unknown>> {

@@ -22,20 +22,9 @@ export function isOffline(error?: unknown): boolean {
   return browserOffline() || (error !== undefined && isConnectFailure(error));
 }
 
-let unreachableActions = 0;
 let lastFailedToConnect = false;
 const backListeners = new Set<() => void>();
 let listeningForOnline = false;
-
-/** How many action requests so far could not reach the backend (a row action compares before and after). */
-export function unreachableActionCount(): number {
-  return unreachableActions;
-}
-
-/** Called by the service layer when an action request could not connect. */
-export function noteUnreachableAction(): void {
-  unreachableActions += 1;
-}
 
 function back(): void {
   for (const listener of [...backListeners]) listener();
