@@ -18,6 +18,7 @@ import { SearchTestPageViewModel } from '../features/search/view-model/search-te
 import { setUpListBackend } from '../features/search/view-model/testing/list-backend';
 import type { BaseListViewModel } from '../framework/view-model';
 import { LoadState } from '../framework/view-model';
+import { setClockForTests } from '../platform/clock';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { overlayStore } from '../platform/overlay-store';
 import { recheckKeptAccount } from '../services/last-content';
@@ -34,6 +35,7 @@ beforeEach(async () => {
   await recheckKeptAccount();
 });
 afterEach(() => {
+  setClockForTests();
   for (const vm of open.splice(0)) vm.dispose();
 });
 
@@ -150,10 +152,13 @@ describe('the cloud-game tabs keep their first load', () => {
   });
 
   it('play time: the kept period shows quietly offline, whatever the clock says, and loads again online', async () => {
+    setClockForTests(() => new Date(2026, 11, 20, 21, 28, 20));
     const firstVisit = playTime();
     await firstVisit.getCostTimeDetail(PERIOD_MONTH);
     await vi.waitFor(async () => expect(await keptKeys()).toHaveLength(2), WAIT);
     cannotConnect();
+    // a later second, minute and day all ask for the same kept period
+    setClockForTests(() => new Date(2026, 11, 21, 9, 3, 41));
     const vm = playTime();
     await vm.getCostTimeDetail(PERIOD_MONTH);
     expect([vm.showsKept, vm.loadState, vm.items.length]).toEqual([

@@ -60,7 +60,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   /** The tab's kept answers: one place per period, whatever the clock says. */
   private _scope(mode: 'fresh' | 'kept', days: number): KeptScope {
     return new KeptScope(KEPT_ROUTE, mode, (request) =>
-      request.replace(/dtStartTime=[^&]*&dtEndTime=[^& ]*/, `days=${days}`),
+      // the times carry a space ("2026-12-20 21:28:20"), so they are matched by their shape
+      request.replace(/dtStartTime=[\d-]+ [\d:]+&dtEndTime=[\d-]+ [\d:]+/, `days=${days}`),
     );
   }
 
