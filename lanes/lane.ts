@@ -218,6 +218,19 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         await until(driver, focusInFirstBookRow, (inside) => inside, 'the focus back in the row');
       });
 
+      road('Tab never reaches a hidden tab of "我的云游戏"', async () => {
+        await openAndSettle(driver, { route: '/my-cloud-game' });
+        const hidden = '[data-testid="tab-page-1"]';
+        await until(driver, reachable, (n) => n.all > 0, 'controls in the hidden tab', hidden);
+        await driver.run(focusLastIn, '[data-testid="tab-page-0"]');
+        await until(driver, focused, (f) => f !== '' && !f.startsWith('body'), 'the focus at the end of the shown tab');
+        await driver.press('Tab');
+        await pause(200);
+        expect(await driver.run(hasFocusIn, hidden), `the focus went into the hidden tab: ${await driver.run(focused)}`).toBe(false);
+        // where the fallback runs, its inline <style> would be refused by the page's policy
+        expect(await driver.run(inlineInertStyle)).toBe(false);
+      });
+
       road('a resize observer loop is no crash', async () => {
         await openAndSettle(driver, { route: '/test_main_page', text: 'MainPage' });
         await driver.run(startResizeLoop);
@@ -284,4 +297,30 @@ function focusInFirstBookRow(): boolean {
   const doc = (window as unknown as Host).devHost.frame().document;
   const row = doc.querySelector('[data-lane-row]');
   return row !== null && row.contains(doc.activeElement);
+}
+
+/** The controls inside `selector` that a page's code could focus. */
+function reachable(selector: string): { all: number } {
+  const doc = (window as unknown as Host).devHost.frame().document;
+  const root = doc.querySelector(selector);
+  return { all: root ? root.querySelectorAll('a[href], button, input, [tabindex]').length : 0 };
+}
+
+function focusLastIn(selector: string): void {
+  const doc = (window as unknown as Host).devHost.frame().document;
+  const root = doc.querySelector(selector);
+  // page functions travel as source: the selector is spelled out here
+  const all = root ? root.querySelectorAll<HTMLElement>('a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])') : [];
+  const last = all[all.length - 1];
+  if (last) last.focus();
+}
+
+function hasFocusIn(selector: string): boolean {
+  const doc = (window as unknown as Host).devHost.frame().document;
+  const root = doc.querySelector(selector);
+  return root !== null && root.contains(doc.activeElement);
+}
+
+function inlineInertStyle(): boolean {
+  return (window as unknown as Host).devHost.frame().document.querySelector('style#inert-style') !== null;
 }

@@ -8,6 +8,7 @@ import { PageLifecycleObserver } from './app/page-lifecycle-observer';
 import type { ModuleEntry } from './platform/bridge';
 import { adapterDiagnostics, installBridgeAdapter } from './platform/bridge-adapters';
 import { installEffectTiming } from './platform/effect-timing';
+import { ensureInert } from './platform/inert-fallback';
 import {
   reportZoneError,
   setFrameworkErrorHandler,
@@ -93,6 +94,7 @@ export function main(rootElement: HTMLElement | null = document.getElementById('
     containerRouter.setRouteFactory(routeFactory);
     installEffectTiming();
     lockPortrait();
+    void ensureInert();
     // index.html holds a static text for a page whose script never ran
     el.replaceChildren();
     render(<BoostApp />, el);
