@@ -38,19 +38,9 @@ describe('Content-Security-Policy of the module page', () => {
     s.page.on('console', (m) => {
       if (/content security policy/i.test(m.text())) consoleErrors.push(m.text());
     });
-    // a fresh module document, now with the recorder in place (waited for here: the dev host's own
-    // ready promise may still see the old document's module)
-    await s.page.evaluate(() => {
-      void (window as unknown as { devHost: { reload(): Promise<void> } }).devHost.reload();
-    });
-    await s.page.waitForFunction(() => {
-      try {
-        const w = (window as unknown as { devHost: { frame(): ProbeWindow } }).devHost.frame();
-        return Array.isArray(w.__cspViolations) && w.kestrovaModule !== undefined;
-      } catch {
-        return false;
-      }
-    });
+    // a fresh module document, now with the recorder in place
+    await s.page.evaluate(() => (window as unknown as { devHost: { reload(): Promise<void> } }).devHost.reload());
+    expect(await s.frame().evaluate(() => Array.isArray((window as ProbeWindow).__cspViolations))).toBe(true);
   });
 
   afterAll(async () => {
