@@ -460,11 +460,11 @@ describe('no bridge at all', () => {
       [GAME_LIST, config] as const,
     );
     const state = page.locator(`${LIST} [data-testid="load-state-layout"]`).first();
-    // the identity question of the kept content may take its own wait for the bridge first
-    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS * 3 }).toMatch(/^State_Error/);
+    // one wait for the bridge for the whole page: the identity questions and the request end with it
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: BRIDGE_TIMEOUT_MS + 4000 }).toMatch(/^State_Error/);
     await expect.poll(() => lines.some((l) => l.startsWith('http: no host bridge'))).toBe(true);
     expect((await backendRequests(own.url)).filter((r) => r.path === GAME_SEARCH)).toEqual([]);
-  }, BRIDGE_TIMEOUT_MS * 4);
+  }, BRIDGE_TIMEOUT_MS * 2);
 
   it('the dev host keeps its explicit fetch mode', async () => {
     const h = await openDevHost({ baseUrl: own.url, query: '?bridge=fetch' });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BasicMessageChannel,
+  bridgeWithin,
   ChannelError,
   HOST_READY_EVENT,
   MethodChannel,
@@ -73,6 +74,19 @@ describe('MethodChannel', () => {
     await expect(channel.invokeMethod('getUserId')).rejects.toMatchObject({ code: 'noBridge' });
     new FakeHostBridge().install();
     await expect(channel.invokeMethod('getUserId')).resolves.toBe('10001');
+    setChannelTimeoutForTests();
+  });
+
+  it('a call or request made late in the wait for a bridge ends with that wait, not a whole wait later', async () => {
+    setChannelTimeoutForTests();
+    vi.useFakeTimers();
+    void channel.invokeMethod('getUserLoginState').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(9_000);
+    const late = channel.invokeMethod('getUserId').catch((e: unknown) => e);
+    const request = bridgeWithin(10_000);
+    await vi.advanceTimersByTimeAsync(1_100);
+    await expect(late).resolves.toMatchObject({ code: 'noBridge' });
+    await expect(request).resolves.toBeNull();
     setChannelTimeoutForTests();
   });
 

@@ -38,7 +38,7 @@ function currentBridge(): HostBridge | undefined {
   return typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
 }
 
-let pendingBridge: Promise<HostBridge> | null = null;
+let pendingBridge: Promise<HostBridge | null> | null = null;
 // Set once a whole wait passed without a bridge: later calls fail at once instead of each waiting.
 let bridgeAbsent = false;
 
@@ -47,30 +47,34 @@ function absent(): boolean {
 }
 
 // Calls made before the host installed its bridge wait for the ready event; a bridge installed
-// without it is found by looking again for as long as a call would wait.
-function waitForBridge(): Promise<HostBridge> {
+// without it is found by looking again. The wait is one for the whole page: it ends for every
+// caller at once, null when no bridge came, so a call made late in it does not start a wait of its own.
+function waitForBridge(): Promise<HostBridge | null> {
   const existing = currentBridge();
   if (existing) return Promise.resolve(existing);
+  if (absent()) return Promise.resolve(null);
   if (pendingBridge) return pendingBridge;
-  const mine = new Promise<HostBridge>((resolve) => {
+  const mine = new Promise<HostBridge | null>((resolve) => {
     const started = Date.now();
     let poll: ReturnType<typeof setTimeout> | undefined;
-    const onReady = () => {
-      const bridge = currentBridge();
-      if (!bridge) return;
+    const end = (bridge: HostBridge | null) => {
       window.removeEventListener(HOST_READY_EVENT, onReady);
       clearTimeout(poll);
       if (pendingBridge === mine) pendingBridge = null;
       resolve(bridge);
     };
+    const onReady = () => {
+      const bridge = currentBridge();
+      if (bridge) end(bridge);
+    };
     const look = () => {
-      onReady();
-      if (currentBridge()) return;
-      if (Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
+      const bridge = currentBridge();
+      if (bridge) end(bridge);
+      else if (Date.now() - started < CHANNEL_TIMEOUT_MS) poll = setTimeout(look, 50);
       else {
-        // this wait keeps listening for the event; the next one starts afresh
+        // the next call after a bridge is installed finds it at once
         bridgeAbsent = true;
-        if (pendingBridge === mine) pendingBridge = null;
+        end(null);
       }
     };
     if (typeof window !== 'undefined') {
@@ -82,14 +86,16 @@ function waitForBridge(): Promise<HostBridge> {
   return mine;
 }
 
-/** The bridge, waiting for a late one up to `limitMs`; null when none came. */
+/** The bridge, waiting for a late one up to `limitMs` (at most until the page's wait ends); null when none came. */
 export function bridgeWithin(limitMs: number): Promise<HostBridge | null> {
-  if (absent()) return Promise.resolve(null);
   return Promise.race([
     waitForBridge(),
     new Promise<HostBridge | null>((resolve) => setTimeout(() => resolve(currentBridge() ?? null), limitMs)),
   ]);
 }
+
+const noBridge = (channel: string, method: string) =>
+  new ChannelError('noBridge', `no host bridge for ${channel}#${method}`, channel, method);
 
 function toChannelError(error: unknown, channel: string, method: string): ChannelError {
   if (error instanceof ChannelError) return error;
@@ -112,9 +118,7 @@ export class MethodChannel {
    */
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const channel = this.name;
-    if (absent()) {
-      return Promise.reject(new ChannelError('noBridge', `no host bridge for ${channel}#${method}`, channel, method));
-    }
+    if (absent()) return Promise.reject(noBridge(channel, method));
     return new Promise<unknown>((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
@@ -130,7 +134,7 @@ export class MethodChannel {
         fn();
       };
       waitForBridge()
-        .then((bridge) => bridge.invokeMethod(channel, method, args))
+        .then((bridge) => (bridge ? bridge.invokeMethod(channel, method, args) : Promise.reject(noBridge(channel, method))))
         .then(
           (value) => settle(() => resolve(value)),
           (error: unknown) => settle(() => reject(toChannelError(error, channel, method))),
@@ -156,7 +160,10 @@ export class BasicMessageChannel {
   send(message: unknown): void {
     const channel = this.name;
     waitForBridge()
-      .then((bridge) => bridge.sendMessage(channel, message))
+      .then((bridge) => {
+        if (!bridge) throw noBridge(channel, 'send');
+        return bridge.sendMessage(channel, message);
+      })
       .catch((error: unknown) => log(`message channel ${channel} failed: ${String(error)}`));
   }
 }
