@@ -143,8 +143,11 @@ describe('one search, from the route to a reservation', () => {
     // "预约" behind the login gate, then the dialog and the new button
     const row = section('game').getByTestId('result-game-row').nth(1);
     await expect.poll(() => row.getByTestId('game-row-button').textContent()).toBe('预约');
+    // a slow answer: the button shows itself busy meanwhile, which reports nothing again
+    await setLatency(800, SUBSCRIBE, backend.url);
     await row.getByTestId('game-row-button').tap();
     await expect.poll(() => host.frame().getByTestId('order-dialog').count()).toBe(1);
+    await setLatency(0, SUBSCRIBE, backend.url);
     expect(await host.frame().getByTestId('order-dialog').textContent()).toContain('预约成功咯！');
     const subscribes = await requestsTo(SUBSCRIBE);
     expect(subscribes).toHaveLength(1);
@@ -156,12 +159,19 @@ describe('one search, from the route to a reservation', () => {
     expect(await row.getByTestId('game-row-button').textContent()).toBe('抢先玩');
 
     // the refresh after the reservation starts the reported sets again: the rows on screen report once more
-    await expect.poll(() => shownGames()).toEqual(['2001', '2002', '2003', '2001', '2002', '2003']);
+    // (the observer decides the order within one set)
+    await expect
+      .poll(async () => {
+        const shown = await shownGames();
+        return [...shown.slice(0, 3), ...shown.slice(3).sort()];
+      })
+      .toEqual(['2001', '2002', '2003', '2001', '2002', '2003']);
 
     // the word went first into the history: emptying the input shows it
     await input().fill('');
     await expect.poll(() => page().getByTestId('search-history').count()).toBe(1);
     expect(await page().getByTestId('search-history').locator('.kz-tag').allTextContents()).toEqual(['三国']);
+    expect(await shownGames()).toHaveLength(6);
   });
 
   it('signed out, "预约" opens the login page and changes nothing', async () => {

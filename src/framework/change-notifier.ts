@@ -10,11 +10,17 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  private _contentVersion = 0;
   private _disposed = false;
 
   /** Bumped by every notify that reaches listeners; the snapshot views bind to. */
   get version(): number {
     return this._version;
+  }
+
+  /** Bumped by every notify except those that only show a control busy or idle again. */
+  get contentVersion(): number {
+    return this._contentVersion;
   }
 
   get disposed(): boolean {
@@ -39,6 +45,20 @@ export class ChangeNotifier {
   /** Calls every listener, unless disposed. */
   notifyListeners(): void {
     if (this._disposed) return;
+    this._contentVersion += 1;
+    this._call();
+  }
+
+  /**
+   * Redraws for a control's busy state alone: what the view shows of its data is unchanged, so
+   * nothing keyed by `contentVersion` (the search results' sets of reported rows) starts again.
+   */
+  notifyBusyChanged(): void {
+    if (this._disposed) return;
+    this._call();
+  }
+
+  private _call(): void {
     this._version += 1;
     // a listener may remove itself (or others) while we iterate
     for (const listener of [...this._listeners]) {

@@ -5,9 +5,12 @@ import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure } from '../servic
 /** The id of the record behind a row: a game id, a user id, a favorite id. */
 export type RowId = string | number | bigint;
 
-/** What a row action runs on: the list that shows the row, redrawn as the action starts and ends. */
+/**
+ * What a row action runs on: the list that shows the row, redrawn as the action starts and ends
+ * (the action notifies on its own what it changed).
+ */
 export interface RowActionList {
-  notifyListeners(): void;
+  notifyBusyChanged(): void;
 }
 
 /** After an action's answer, its button ignores taps for this long (a tap meant for the old state). */
@@ -79,7 +82,7 @@ export async function runRowAction(
   }
   const state: ActionState = { running: true, quietUntil: clockMs() + (options.holdMs ?? 0) };
   rows.set(id, state);
-  list.notifyListeners();
+  list.notifyBusyChanged();
   let unreachable = false;
   try {
     await action();
@@ -89,7 +92,7 @@ export async function runRowAction(
   } finally {
     state.running = false;
     state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
-    list.notifyListeners();
+    list.notifyBusyChanged();
     if (unreachable) showToast(OFFLINE_ACTION_TEXT);
   }
 }

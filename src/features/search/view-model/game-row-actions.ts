@@ -18,6 +18,7 @@ export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
+  notifyBusyChanged(): void;
 }
 
 const CHANGE_LOG_LINES: Record<GameChange, string> = {
@@ -82,6 +83,7 @@ export function changeGame(
     if (response.errCode === 0) {
       // the rows shown now too: a refresh meanwhile may have replaced the tapped one
       for (const shown of new Set([row, ...rowsNow()])) if (gameIdOf(shown) === gameId) applyChange(shown, change);
+      list.notifyListeners();
       if (logLines) log(CHANGE_LOG_LINES[change]);
       // a page closed meanwhile shows nothing any more
       if (change === 'subscribe' && !list.disposed) showReservationDialog();

@@ -36,9 +36,11 @@ export const sectionTitle = (kind: ResultKind, total: number): string => `${SECT
  * lets the rows on screen report again.
  */
 function useBuildTracker(vm: SearchPageViewModel, root: { current: Element | null }): RowVisibilityTracker {
-  const version = useViewModel(vm);
+  useViewModel(vm);
+  // a button only turning busy or idle is no refresh: its rows were reported already
+  const build = vm.contentVersion;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const tracker = useMemo(() => new RowVisibilityTracker(() => root.current), [version, root]);
+  const tracker = useMemo(() => new RowVisibilityTracker(() => root.current), [build, root]);
   useEffect(() => () => tracker.disconnect(), [tracker]);
   return tracker;
 }
