@@ -221,7 +221,7 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
       road('Tab never reaches a hidden tab of "我的云游戏"', async () => {
         await openAndSettle(driver, { route: '/my-cloud-game' });
         const hidden = '[data-testid="tab-page-1"]';
-        await until(driver, reachable, (n) => n.all > 0, 'controls in the hidden tab', hidden);
+        await until(driver, controlsIn, (n) => n > 0, 'controls in the hidden tab', hidden);
         await driver.run(focusLastIn, '[data-testid="tab-page-0"]');
         await until(driver, focused, (f) => f !== '' && !f.startsWith('body'), 'the focus at the end of the shown tab');
         await driver.press('Tab');
@@ -299,11 +299,11 @@ function focusInFirstBookRow(): boolean {
   return row !== null && row.contains(doc.activeElement);
 }
 
-/** The controls inside `selector` that a page's code could focus. */
-function reachable(selector: string): { all: number } {
+/** How many controls inside `selector` a page's code could focus. */
+function controlsIn(selector: string): number {
   const doc = (window as unknown as Host).devHost.frame().document;
   const root = doc.querySelector(selector);
-  return { all: root ? root.querySelectorAll('a[href], button, input, [tabindex]').length : 0 };
+  return root ? root.querySelectorAll('a[href], button, input, [tabindex]').length : 0;
 }
 
 function focusLastIn(selector: string): void {
