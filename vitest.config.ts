@@ -1,4 +1,3 @@
-import './vitest.polyfills';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 

@@ -1,4 +1,3 @@
-import './vitest.polyfills';
 import { defineConfig } from 'vitest/config';
 
 // Browser roads over the dev host and the sample backend, in Debian's Chromium.

@@ -1,4 +1,3 @@
-import './vitest.polyfills';
 import { defineConfig } from 'vitest/config';
 
 // Engine lanes over the built module (dist/): old Chromium builds and WebKit, each compared with

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { addLogSink } from '../platform/log';
 import type { RouteSettings } from '../platform/router';
@@ -6,6 +6,7 @@ import { HostConfig } from '../services/host-config';
 import { configureServices } from '../services/configure';
 import { pages } from './pages';
 import { routeFactory, routerMap } from './boost-app';
+import { isChunkPage } from './route-chunk';
 
 vi.mock('../services/configure', () => ({ configureServices: vi.fn() }));
 
@@ -20,6 +21,12 @@ beforeEach(() => {
 });
 
 afterEach(() => removeSink());
+
+// Opening a route starts its page chunk's load: the file ends only once those loads have, so none
+// is still importing when the test environment goes away.
+afterAll(async () => {
+  await Promise.allSettled(Object.values(pages).map((p: unknown) => (isChunkPage(p) ? p.load() : undefined)));
+});
 
 /** Builds the page element of a request. */
 function page(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
