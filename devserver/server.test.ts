@@ -554,6 +554,47 @@ describe('static files and images', () => {
     }
   });
 
+  it('serves hashed build files for a year and the pages with a validator, answering 304 while unchanged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kz-dist-'));
+    try {
+      mkdirSync(join(dir, 'assets'));
+      mkdirSync(join(dir, 'bench'));
+      writeFileSync(join(dir, 'index.html'), '<p>module</p>');
+      writeFileSync(join(dir, 'assets', 'entry-B3x_k9Qa.js'), 'export {};');
+      writeFileSync(join(dir, 'assets', 'notes.txt'), 'no hash');
+      writeFileSync(join(dir, 'bench', 'host-stub.js'), ';');
+      const s = await startServer({ distDir: dir });
+      try {
+        const head = async (p: string, headers: Record<string, string> = {}) => {
+          const r = await fetch(s.url + p, { headers });
+          await r.arrayBuffer();
+          return { status: r.status, cache: r.headers.get('cache-control'), etag: r.headers.get('etag'), modified: r.headers.get('last-modified') };
+        };
+        expect((await head('/assets/entry-B3x_k9Qa.js')).cache).toBe('public, max-age=31536000, immutable');
+        for (const p of ['/index.html', '/assets/notes.txt', '/bench/host-stub.js']) {
+          expect((await head(p)).cache, p).toBe('no-cache');
+        }
+        const first = await head('/index.html');
+        expect(first.etag).toMatch(/^W\/".+"$/);
+        expect((await head('/index.html', { 'if-none-match': first.etag! })).status).toBe(304);
+        expect((await head('/index.html', { 'if-none-match': `"other", ${first.etag!}` })).status).toBe(304);
+        expect((await head('/index.html', { 'if-modified-since': first.modified! })).status).toBe(304);
+        // a tag that does not match wins over a date that would
+        expect((await head('/index.html', { 'if-none-match': '"other"', 'if-modified-since': first.modified! })).status).toBe(200);
+        expect((await head('/index.html', { 'if-modified-since': 'not a date' })).status).toBe(200);
+        // a new build of the page: the old tag no longer matches
+        writeFileSync(join(dir, 'index.html'), '<p>module, rebuilt</p>');
+        const later = await head('/index.html', { 'if-none-match': first.etag! });
+        expect(later.status).toBe(200);
+        expect(later.etag).not.toBe(first.etag);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('redirects the root to the dev host and draws images', async () => {
     const root = await fetch(server.url + '/', { redirect: 'manual' });
     expect(root.status).toBe(302);

@@ -98,6 +98,47 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+// The build names its scripts, styles and pictures after their content (`assets/<name>-<hash>.<ext>`):
+// such a file never changes, so a browser keeps it for a year without asking again. Everything else
+// (the HTML pages, the bench host's script) is asked for again each time and answered 304 while it
+// is unchanged, as a production server or a host's asset loader should serve the bundle.
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path) ? IMMUTABLE : 'no-cache';
+}
+
+interface Validator {
+  etag: string;
+  lastModified: string;
+  mtimeMs: number;
+}
+
+function fileValidator(size: number, mtimeMs: number): Validator {
+  // weak: the same file goes out plain, gzip or brotli under one tag
+  return {
+    etag: `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+    lastModified: new Date(mtimeMs).toUTCString(),
+    mtimeMs,
+  };
+}
+
+/** Whether the client's copy is still current (If-None-Match first, as HTTP says). */
+function isFresh(req: IncomingMessage, v: Validator): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const strip = (t: string) => t.trim().replace(/^W\//, '');
+    return match.split(',').some((t) => t.trim() === '*' || strip(t) === strip(v.etag));
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const at = Date.parse(since);
+  // HTTP dates have whole seconds
+  return Number.isFinite(at) && Math.floor(v.mtimeMs / 1000) * 1000 <= at;
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -551,21 +592,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const data = await readFile(file);
+      let info = await stat(file);
+      if (info.isDirectory()) {
+        file = join(file, 'index.html');
+        info = await stat(file);
+      }
       const ext = extname(file).toLowerCase();
+      const validator = fileValidator(info.size, info.mtimeMs);
       const headers: Record<string, string> = {
         'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': cacheControlFor(rel),
+        etag: validator.etag,
+        'last-modified': validator.lastModified,
       };
+      if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+      if (isFresh(req, validator)) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      const data = await readFile(file);
       let body: Buffer = data;
       if (COMPRESSIBLE.has(ext)) {
-        headers.vary = 'Accept-Encoding';
         const accepted = String(req.headers['accept-encoding'] ?? '');
         const brotli = /\bbr\b/.test(accepted);
         if (brotli || /\bgzip\b/.test(accepted)) {
-          const { mtimeMs } = await stat(file);
-          const copy = compressedCopy(file, mtimeMs, data, brotli);
+          const copy = compressedCopy(file, info.mtimeMs, data, brotli);
           body = copy.body;
           headers['content-encoding'] = copy.encoding;
         }
