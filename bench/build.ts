@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { build, type Plugin } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -157,4 +158,23 @@ export async function buildBare(outDir: string): Promise<BuiltPage> {
   });
   writeStubPage(bareOut, 'index.html', '../bench/host-stub.js');
   return { outDir: bareOut, ...pageFiles(bareOut, 'index.html') };
+}
+
+/**
+ * Builds the same-work anchors (bare Preact drawing the module's rows, `bench/rows/`) with the same
+ * Vite, into outDir/rows.
+ */
+export async function buildRows(outDir: string): Promise<BuiltPage> {
+  const rowsOut = join(outDir, 'rows');
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, 'rows'),
+    base: './',
+    logLevel: 'warn',
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    build: { outDir: rowsOut, emptyOutDir: true, manifest: true, assetsInlineLimit: 0, target: browserslistToEsbuild() },
+    server: { fs: { allow: [ROOT] } },
+  });
+  writeStubPage(rowsOut, 'index.html', '../bench/host-stub.js');
+  return { outDir: rowsOut, ...pageFiles(rowsOut, 'index.html') };
 }

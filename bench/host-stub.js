@@ -5,8 +5,8 @@
 //
 // Query: open=<route>&args=<json> opens a container as soon as the module is ready;
 // offline=1 fails every request as one that could not connect;
-// watch=<selector> logs "bench-painted <ms>" (ms since navigation start) in the task after the first
-// frame that holds an element matching the selector.
+// watch=<selector> (repeatable) logs "bench-painted <index> <frame ms> <after ms>" for the first
+// frame that holds an element matching each selector (see below).
 (function () {
   'use strict';
   var params = new URLSearchParams(location.search);
@@ -100,10 +100,18 @@
   };
 
   window.kestrovaHostBridge = {
+    // a real bridge answers after the call has crossed to the host and back: in a later task,
+    // never within the caller's microtasks
     invokeMethod: function (channel, method, args) {
-      return new Promise(function (resolve) {
-        var handler = handlers[channel];
-        resolve(handler ? handler(method, args) : null);
+      return new Promise(function (resolve, reject) {
+        setTimeout(function () {
+          try {
+            var handler = handlers[channel];
+            resolve(handler ? handler(method, args) : null);
+          } catch (e) {
+            reject(e);
+          }
+        }, 0);
       });
     },
     sendMessage: function () {},
@@ -124,16 +132,31 @@
     afterNextPaint: afterNextPaint,
   };
 
-  var watch = params.get('watch');
-  if (watch) {
+  // Each watched selector logs once, for the first frame that holds a match:
+  // "bench-painted <index> <frame ms> <after ms>", both since navigation start. <frame ms> is taken in
+  // that frame's animation callback, so no task queued behind the frame counts; <after ms> is the
+  // task after the frame (what earlier runs measured), kept for comparison.
+  var watches = params.getAll('watch');
+  if (watches.length) {
+    var pending = watches.map(function (selector, index) {
+      return { selector: selector, index: index };
+    });
     var observer = new MutationObserver(check);
     function check() {
-      if (!document.querySelector(watch)) return;
-      observer.disconnect();
-      afterNextPaint(function () {
-        // the driver waits for this line rather than polling the page while it starts
-        console.info('bench-painted ' + performance.now());
+      pending = pending.filter(function (w) {
+        if (!document.querySelector(w.selector)) return true;
+        requestAnimationFrame(function () {
+          var frameAt = performance.now();
+          var mc = new MessageChannel();
+          mc.port1.onmessage = function () {
+            // the driver waits for this line rather than polling the page while it starts
+            console.info('bench-painted ' + w.index + ' ' + frameAt + ' ' + performance.now());
+          };
+          mc.port2.postMessage(0);
+        });
+        return false;
       });
+      if (!pending.length) observer.disconnect();
     }
     document.addEventListener('DOMContentLoaded', function () {
       observer.observe(document.body, { childList: true, subtree: true });

@@ -1,75 +1,85 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { admin, median, phoneContext, SAMPLES } from './measure';
+import { admin, paintedMarks, phoneContext, SAMPLES, watchQuery } from './measure';
 
 export interface KeptOpenResult {
   /** navigation → kept rows painted, backend answering after `latencyMs` */
   slowMs: number[];
   /** navigation → kept rows and the quiet line painted, every request failing */
   offlineMs: number[];
-  /** the bare page's first paint, its files also in the browser's cache */
-  bareMs: number[];
+  /** the same as `slowMs` with the CPU slowed `cpuSlowdown` times */
+  slowCpuMs: number[];
+  /** the same-work anchor (kept entry read from IndexedDB → the same rows), in the same three ways */
+  anchorSlowMs: number[];
+  anchorOfflineMs: number[];
+  anchorCpuMs: number[];
+  /** as measured before: the task after the frame, against the bare React page's first paint */
+  slowAfterMs: number[];
+  bareAfterMs: number[];
   latencyMs: number;
+  cpuSlowdown: number;
   /** samples taken again after their frame never came */
   retried: number;
-  slowRatio: number;
-  offlineRatio: number;
 }
 
 const STUB = resolve(import.meta.dirname, 'host-stub.js');
 const ROUTE = '/history-list-page';
 const ROWS = '[data-testid="game-item-view"]';
 const NOTE = '[data-testid="kept-note"]';
-const PAINTED = /^bench-painted (\d+(?:\.\d+)?)$/;
 const LATENCY_MS = 300;
+const CPU_SLOWDOWN = 4;
 
 const moduleQuery = (watch: string, offline: boolean) =>
-  `?open=${encodeURIComponent(ROUTE)}&watch=${encodeURIComponent(watch)}${offline ? '&offline=1' : ''}`;
+  `?open=${encodeURIComponent(ROUTE)}&${watchQuery([watch])}${offline ? '&offline=1' : ''}`;
+const anchorQuery = (offline: boolean) => `?from=kept&${watchQuery([ROWS])}${offline ? '&offline=1' : ''}`;
 
-async function paintedAt(page: Page, url: string): Promise<number> {
-  const painted = page.waitForEvent('console', { predicate: (m) => PAINTED.test(m.text()), timeout: 15_000 });
-  await page.goto(url);
-  return Number(PAINTED.exec((await painted).text())![1]);
-}
-
-/** Waits until the module's content store holds an entry (written after the page's answer). */
-async function keptWritten(page: Page): Promise<void> {
+/** Waits until an IndexedDB store of the page's origin holds more than `atLeast` entries. */
+async function keptWritten(page: Page, db: string, atLeast: number): Promise<void> {
   await page.waitForFunction(
-    () =>
+    ({ db, atLeast }) =>
       new Promise<boolean>((done) => {
-        const open = indexedDB.open('kestrova-content');
+        const open = indexedDB.open(db);
         open.onerror = () => done(false);
         open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) return done(false);
-          const count = db.transaction('entries').objectStore('entries').count();
-          count.onsuccess = () => done(count.result > 1);
+          const d = open.result;
+          if (!d.objectStoreNames.contains('entries')) return done(false);
+          const count = d.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => done(count.result >= atLeast);
           count.onerror = () => done(false);
         };
       }),
-    null,
+    { db, atLeast },
     { timeout: 15_000, polling: 50 },
   );
 }
 
-/** One visit that fills the store and the browser's cache, then the measured second open. */
-async function seenBefore(
-  browser: Browser,
-  baseUrl: string,
-  watch: string,
-  offline: boolean,
-): Promise<number> {
+interface Open {
+  /** the page's first visit, which fills its store and the browser's cache */
+  first: string;
+  db: string;
+  entries: number;
+  /** the measured second open */
+  again: string;
+  offline: boolean;
+  cpuSlowdown: number;
+}
+
+async function seenBefore(browser: Browser, baseUrl: string, o: Open): Promise<{ frameMs: number; afterMs: number }> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript({ path: STUB });
     const page = await context.newPage();
-    await paintedAt(page, `${baseUrl}/index.html${moduleQuery(ROWS, false)}`);
-    await keptWritten(page);
-    if (!offline) await admin(baseUrl, '/__admin/latency', { ms: LATENCY_MS });
+    await paintedMarks(page, o.first, 1);
+    await keptWritten(page, o.db, o.entries);
+    if (!o.offline) await admin(baseUrl, '/__admin/latency', { ms: LATENCY_MS });
+    const cdp = o.cpuSlowdown !== 1 ? await context.newCDPSession(page) : undefined;
+    await cdp?.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown });
     try {
-      return await paintedAt(page, `${baseUrl}/index.html${moduleQuery(watch, offline)}`);
+      const [m] = await paintedMarks(page, o.again, 1);
+      return m!;
     } finally {
-      if (!offline) await admin(baseUrl, '/__admin/latency', { ms: 0 });
+      await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (!o.offline) await admin(baseUrl, '/__admin/latency', { ms: 0 });
     }
   } finally {
     await context.close();
@@ -81,48 +91,74 @@ async function bareSeenBefore(browser: Browser, baseUrl: string): Promise<number
   try {
     await context.addInitScript({ path: STUB });
     const page = await context.newPage();
-    const url = `${baseUrl}/bare/index.html?watch=${encodeURIComponent('#root > *')}`;
-    await paintedAt(page, url);
-    return await paintedAt(page, url);
+    const url = `${baseUrl}/bare/index.html?${watchQuery(['#root > *'])}`;
+    await paintedMarks(page, url, 1);
+    const [m] = await paintedMarks(page, url, 1);
+    return m!.afterMs;
   } finally {
     await context.close();
   }
 }
 
 /**
- * A page seen before, opened again: with the backend answering after 300 ms, and with every request
- * failing, against the bare page's first paint opened again in the same way (both with their files
- * in the browser's cache).
+ * A page seen before, opened again (its answer kept, its files in the browser's cache): with the
+ * backend answering after 300 ms, with every request failing, and at CPU 4×, against the same-work
+ * anchor opened again in the same ways. Each sample ends at the frame that shows the first rows.
  */
 export async function keptOpen(browser: Browser, baseUrl: string): Promise<KeptOpenResult> {
   const rounds = Math.max(SAMPLES, 7);
-  const slowMs: number[] = [];
-  const offlineMs: number[] = [];
-  const bareMs: number[] = [];
-  await seenBefore(browser, baseUrl, ROWS, false); // warm the server and the browser process
-  let retried = 0;
+  const moduleFirst = `${baseUrl}/index.html${moduleQuery(ROWS, false)}`;
+  const anchorFirst = `${baseUrl}/rows/index.html${anchorQuery(false)}`;
+  const mod = (watch: string, offline: boolean, cpuSlowdown = 1): Open => ({
+    first: moduleFirst,
+    db: 'kestrova-content',
+    entries: 2,
+    again: `${baseUrl}/index.html${moduleQuery(watch, offline)}`,
+    offline,
+    cpuSlowdown,
+  });
+  const anchor = (offline: boolean, cpuSlowdown = 1): Open => ({
+    first: anchorFirst,
+    db: 'bench-anchor',
+    entries: 1,
+    again: `${baseUrl}/rows/index.html${anchorQuery(offline)}`,
+    offline,
+    cpuSlowdown,
+  });
+  const r: KeptOpenResult = {
+    slowMs: [],
+    offlineMs: [],
+    slowCpuMs: [],
+    anchorSlowMs: [],
+    anchorOfflineMs: [],
+    anchorCpuMs: [],
+    slowAfterMs: [],
+    bareAfterMs: [],
+    latencyMs: LATENCY_MS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    retried: 0,
+  };
+  await seenBefore(browser, baseUrl, mod(ROWS, false)); // warm the server and the browser process
+  await seenBefore(browser, baseUrl, anchor(false));
   // a sample whose frame never came (a stalled load on a busy machine) is taken once more and counted
-  const sample = async (take: () => Promise<number>): Promise<number> => {
+  const sample = async <T>(take: () => Promise<T>): Promise<T> => {
     try {
       return await take();
     } catch {
-      retried += 1;
+      r.retried += 1;
       return take();
     }
   };
   for (let i = 0; i < rounds; i += 1) {
-    bareMs.push(await sample(() => bareSeenBefore(browser, baseUrl)));
-    slowMs.push(await sample(() => seenBefore(browser, baseUrl, ROWS, false)));
-    offlineMs.push(await sample(() => seenBefore(browser, baseUrl, NOTE, true)));
+    r.bareAfterMs.push(await sample(() => bareSeenBefore(browser, baseUrl)));
+    const slow = await sample(() => seenBefore(browser, baseUrl, mod(ROWS, false)));
+    r.slowMs.push(slow.frameMs);
+    r.slowAfterMs.push(slow.afterMs);
+    r.anchorSlowMs.push((await sample(() => seenBefore(browser, baseUrl, anchor(false)))).frameMs);
+    r.offlineMs.push((await sample(() => seenBefore(browser, baseUrl, mod(NOTE, true)))).frameMs);
+    r.anchorOfflineMs.push((await sample(() => seenBefore(browser, baseUrl, anchor(true)))).frameMs);
+    r.slowCpuMs.push((await sample(() => seenBefore(browser, baseUrl, mod(ROWS, false, CPU_SLOWDOWN)))).frameMs);
+    r.anchorCpuMs.push((await sample(() => seenBefore(browser, baseUrl, anchor(false, CPU_SLOWDOWN)))).frameMs);
   }
-  const bare = median(bareMs);
-  return {
-    slowMs,
-    offlineMs,
-    bareMs,
-    latencyMs: LATENCY_MS,
-    slowRatio: median(slowMs) / bare,
-    offlineRatio: median(offlineMs) / bare,
-    retried,
-  };
+  return r;
 }

@@ -126,3 +126,45 @@ export async function objectBytesWithoutCode(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/** One watched selector's first frame (see `bench/host-stub.js`), in ms since navigation start. */
+export interface Painted {
+  /** taken in the frame's animation callback */
+  frameMs: number;
+  /** the task after that frame (the earlier measure) */
+  afterMs: number;
+}
+
+const PAINTED = /^bench-painted (\d+) (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)$/;
+
+/** Page URL query of the watched selectors, in order. */
+export const watchQuery = (selectors: string[]) => selectors.map((s) => `watch=${encodeURIComponent(s)}`).join('&');
+
+/**
+ * Navigates and resolves with each watched selector's first frame, as the stub host logs them; the
+ * driver only listens, so nothing of its own runs in the page while the page starts.
+ */
+export async function paintedMarks(page: Page, url: string, count: number, timeout = 15_000): Promise<Painted[]> {
+  const marks: Painted[] = [];
+  let seen = 0;
+  const all = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${url}: ${count - seen} of ${count} frames never came`)), timeout);
+    const onConsole = (m: { text(): string }) => {
+      const hit = PAINTED.exec(m.text());
+      if (!hit) return;
+      const i = Number(hit[1]);
+      if (marks[i]) return;
+      marks[i] = { frameMs: Number(hit[2]), afterMs: Number(hit[3]) };
+      seen += 1;
+      if (seen === count) {
+        clearTimeout(timer);
+        page.off('console', onConsole);
+        resolve();
+      }
+    };
+    page.on('console', onConsole);
+  });
+  await page.goto(url);
+  await all;
+  return marks;
+}

@@ -51,9 +51,10 @@ const ROUNDS = Math.max(SAMPLES, 11);
 
 export interface TapResult {
   bareMs: number[];
+  bareAfterMs: number[];
   /** from the touchend's dispatch in the page, leaving out the browser's input pipeline before it */
   bareInPageMs: number[];
-  actions: Array<{ name: string; ms: number[]; ratio: number; inPageMs: number[]; pushedMs?: number[] }>;
+  actions: Array<{ name: string; ms: number[]; afterMs: number[]; ratio: number; inPageMs: number[]; pushedMs?: number[] }>;
 }
 
 interface TapTiming {
@@ -61,7 +62,9 @@ interface TapTiming {
   upAt: number;
   /** the page's first touchend listener ran */
   dispatchedAt: number;
-  /** the task after the first frame that followed the click's handlers */
+  /** the animation callback of the click's own frame: the first frame after its handlers */
+  frameAt: number;
+  /** the task after that frame (the earlier measure) */
   paintedAt: number;
   /** the task after the first frame that showed a pushed page */
   pushedAt: number;
@@ -69,13 +72,14 @@ interface TapTiming {
 
 interface Tapped {
   ms: number;
+  afterMs: number;
   inPageMs: number;
   pushedMs?: number;
 }
 
 /**
- * Taps the centre of the element and resolves with the time from the touch's end to the next frame
- * after its click (and, with `pushes`, to the frame that first shows a newly opened container). The
+ * Taps the centre of the element and resolves with the time from the touch's end to the click's own
+ * frame (the animation callback of the first frame after its handlers) (and, with `pushes`, to the frame that first shows a newly opened container). The
  * listeners go on the window in the capture phase, ahead of the page's own, and are passive, so they
  * hold up neither the touch nor the click.
  */
@@ -99,7 +103,7 @@ async function timedTap(page: Page, cdp: CDPSession, selector: string, pushes = 
     const containers = () => document.querySelectorAll('[data-container-id]');
     const before = containers().length;
     w.__benchTap = new Promise<TapTiming>((resolve, reject) => {
-      const t: TapTiming = { upAt: Number.NaN, dispatchedAt: Number.NaN, paintedAt: Number.NaN, pushedAt: Number.NaN };
+      const t: TapTiming = { upAt: Number.NaN, dispatchedAt: Number.NaN, frameAt: Number.NaN, paintedAt: Number.NaN, pushedAt: Number.NaN };
       const timer = setTimeout(() => reject(new Error('the tap gave no click or opened no page')), 10_000);
       const done = () => {
         if (Number.isNaN(t.paintedAt) || (pushes && Number.isNaN(t.pushedAt))) return;
@@ -114,6 +118,9 @@ async function timedTap(page: Page, cdp: CDPSession, selector: string, pushes = 
       addEventListener(
         'click',
         () => {
+          requestAnimationFrame(() => {
+            t.frameAt = performance.now();
+          });
           afterNextPaint(() => {
             t.paintedAt = performance.now();
             done();
@@ -143,8 +150,9 @@ async function timedTap(page: Page, cdp: CDPSession, selector: string, pushes = 
     const t = await page.evaluate(() => (window as unknown as { __benchTap: Promise<TapTiming> }).__benchTap);
     if (!Number.isFinite(t.upAt)) throw new Error('the tap gave no touchend');
     return {
-      ms: t.paintedAt - t.upAt,
-      inPageMs: t.paintedAt - t.dispatchedAt,
+      ms: t.frameAt - t.upAt,
+      afterMs: t.paintedAt - t.upAt,
+      inPageMs: t.frameAt - t.dispatchedAt,
       pushedMs: pushes ? t.pushedAt - t.upAt : undefined,
     };
   } finally {
@@ -214,6 +222,8 @@ export async function taps(browser: Browser, baseUrl: string): Promise<TapResult
       return tapped;
     };
     const perAction = ACTIONS.map(() => [] as number[]);
+    const perActionAfter = ACTIONS.map(() => [] as number[]);
+    const bareAfterMs: number[] = [];
     const inPage = ACTIONS.map(() => [] as number[]);
     const pushed = ACTIONS.map(() => [] as number[]);
     const bareMs: number[] = [];
@@ -226,6 +236,8 @@ export async function taps(browser: Browser, baseUrl: string): Promise<TapResult
         const r = await actionSample(modulePage, moduleCdp, baseUrl, action);
         if (i >= 0) {
           bareMs.push(b.ms);
+          bareAfterMs.push(b.afterMs);
+          perActionAfter[k]!.push(r.afterMs);
           bareInPageMs.push(b.inPageMs);
           perAction[k]!.push(r.ms);
           inPage[k]!.push(r.inPageMs);
@@ -236,10 +248,12 @@ export async function taps(browser: Browser, baseUrl: string): Promise<TapResult
     const bare = median(bareMs);
     return {
       bareMs,
+      bareAfterMs,
       bareInPageMs,
       actions: ACTIONS.map((a, k) => ({
         name: a.name,
         ms: perAction[k]!,
+        afterMs: perActionAfter[k]!,
         ratio: median(perAction[k]!) / bare,
         inPageMs: inPage[k]!,
         pushedMs: a.pushes ? pushed[k] : undefined,
