@@ -1,18 +1,27 @@
-import type { ComponentType } from 'react';
-import { routeChunk } from './route-chunk';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { prefetchChunksWhenIdle, routeChunk } from './route-chunk';
 import { MainPage, SimplePage } from './test-pages';
+import { SearchPage } from '../features/search/view/search-page';
 
-// Each page is a chunk of its own, fetched when its route first opens (or when the module is idle).
-const MyCloudGameView = routeChunk(() => import('../features/my-cloud-games/view/my-cloud-game-view'), (m) => m.MyCloudGameView);
-const CollectionListPage = routeChunk(() => import('../features/favorites/view/collection-list-page'), (m) => m.CollectionListPage);
-const HistoryListPage = routeChunk(() => import('../features/search/view/history-list-page'), (m) => m.HistoryListPage);
-const FansListPage = routeChunk(() => import('../features/fans/view/fans-list-page'), (m) => m.FansListPage);
-const MyAppointmentPage = routeChunk(() => import('../features/appointments/view/my-appointment-page'), (m) => m.MyAppointmentPage);
-const SearchPage = routeChunk(() => import('../features/search/view/search-page'), (m) => m.SearchPage);
-const SearchGamePage = routeChunk(() => import('../features/search/view/search-game-page'), (m) => m.SearchGamePage);
-const SearchArticlePage = routeChunk(() => import('../features/search/view/search-article-page'), (m) => m.SearchArticlePage);
-const SearchTestPage = routeChunk(() => import('../features/search/view/search-test-page'), (m) => m.SearchTestPage);
-const SearchLivePage = routeChunk(() => import('../features/search/view/search-live-page'), (m) => m.SearchLivePage);
+// The search page (the page a host opens first) is part of the entry; every other page is in one
+// chunk of its own, fetched when one of them first opens or when the module is idle after the first
+// frame.
+const otherPages = () => import('./other-pages');
+
+/** The search page, which also starts the idle fetch of the other pages once it has painted. */
+function SearchPageInEntry(props: SearchPageProps): ReactNode {
+  prefetchChunksWhenIdle();
+  return createElement(SearchPage, props);
+}
+const MyCloudGameView = routeChunk(otherPages, (m) => m.MyCloudGameView);
+const CollectionListPage = routeChunk(otherPages, (m) => m.CollectionListPage);
+const HistoryListPage = routeChunk(otherPages, (m) => m.HistoryListPage);
+const FansListPage = routeChunk(otherPages, (m) => m.FansListPage);
+const MyAppointmentPage = routeChunk(otherPages, (m) => m.MyAppointmentPage);
+const SearchGamePage = routeChunk(otherPages, (m) => m.SearchGamePage);
+const SearchArticlePage = routeChunk(otherPages, (m) => m.SearchArticlePage);
+const SearchTestPage = routeChunk(otherPages, (m) => m.SearchTestPage);
+const SearchLivePage = routeChunk(otherPages, (m) => m.SearchLivePage);
 
 // The page component of every route (a route chunk or a direct import; each container renders
 // inside <Suspense>). The props are the values the route table captured from the route arguments.
@@ -60,7 +69,7 @@ export const pages: PageTable = {
   '/history-list-page': HistoryListPage,
   '/fans-list-page': FansListPage,
   '/my-appointment-page': MyAppointmentPage,
-  '/search-page': SearchPage,
+  '/search-page': SearchPageInEntry,
   '/search-result-game-list-page': SearchGamePage,
   '/search-result-article-list-page': SearchArticlePage,
   '/search-result-test-list-page': SearchTestPage,
