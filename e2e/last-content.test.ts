@@ -120,7 +120,7 @@ describe('last good content', () => {
 describe('route chunks', () => {
   it('a page whose chunk fails to load shows the failure view with "返回", reports once, and the next open works', async () => {
     let failing = true;
-    await host.page.route(/history-list-page-[\w-]+\.js$/, (route) =>
+    await host.page.route(/other-pages-[\w-]+\.js$/, (route) =>
       failing ? route.abort() : route.continue(),
     );
     await host.clearRecords();
