@@ -135,6 +135,15 @@ export async function buildModule(outDir: string, options: { probe?: boolean } =
     plugins: options.probe ? [listenerProbe()] : [],
     build: { outDir, emptyOutDir: true, manifest: true },
   });
+  // the dev host and the other development pages, beside it (the search road runs in the dev host)
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    mode: 'tools',
+    logLevel: 'warn',
+    plugins: options.probe ? [listenerProbe()] : [],
+    build: { outDir, emptyOutDir: false, manifest: false },
+  });
   mkdirSync(join(outDir, 'bench'), { recursive: true });
   copyFileSync(STUB, join(outDir, 'bench/host-stub.js'));
   writeStubPage(outDir, 'index.html', './bench/host-stub.js');
