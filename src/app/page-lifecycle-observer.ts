@@ -1,10 +1,12 @@
 import { KZMonitor } from '../host/kz-monitor';
+import { timePageOpen } from '../host/page-timing';
 import type { LifecycleObserver, LifecycleRoute } from '../platform/router';
 
-/** Reports every page-visibility event of the router to the host. */
+/** Reports every page-visibility event of the router to the host, and each open's field timing. */
 export class PageLifecycleObserver implements LifecycleObserver {
   onPagePush(route: LifecycleRoute): void {
     this._reportLifeCycleAction(route, 'onPagePush');
+    if (route.name) timePageOpen(route.name);
   }
 
   onPageShow(route: LifecycleRoute): void {

@@ -40,6 +40,30 @@ export const MONITOR_CHANNEL = {
       answer: null,
       otherwise: SILENT,
     },
+    reportPageTiming: {
+      purpose:
+        'how long a page open took, once per open, sent when the page is idle after its first rows (at most 10 s after the open, or when it closes sooner)',
+      args: [
+        { key: 'route', type: 'text', note: 'the route name of the opened page' },
+        { key: 'openedAtMs', type: 'integer', note: "ms from the document's start to the open" },
+        { key: 'shellMs', type: 'integer', note: 'ms from the open to the first frame showing the page; -1 when none came' },
+        {
+          key: 'firstRowsMs',
+          type: 'integer',
+          note: 'ms from the open to the first frame showing rows; -1 when none came (an empty or failed page, or no list)',
+        },
+        { key: 'fromKept', type: 'integer', note: '1 when those rows were the kept content of an earlier visit, else 0' },
+        {
+          key: 'longestTaskMs',
+          type: 'integer',
+          note: 'the longest main-thread task of 50 ms or more until then, 0 when none; -1 where the engine does not tell',
+        },
+        { key: 'uid', type: 'text', value: '""' },
+        { key: 'did', type: 'text', value: '""' },
+      ],
+      answer: null,
+      otherwise: SILENT,
+    },
     reportCrash: {
       purpose: 'an error nothing else caught',
       args: [
@@ -76,7 +100,17 @@ function send<M extends keyof Methods>(method: M, args: ArgsOf<Methods[M]>): voi
   (monitor.call as (m: M, a: ArgsOf<Methods[M]>) => Promise<unknown>)(method, args).catch(() => {});
 }
 
-/** Technical reports to the host: page lifecycle, HTTP errors and crashes. */
+/** One page open's field timing (see `reportPageTiming`); whole milliseconds. */
+export interface PageTiming {
+  route: string;
+  openedAtMs: number;
+  shellMs: number;
+  firstRowsMs: number;
+  fromKept: 0 | 1;
+  longestTaskMs: number;
+}
+
+/** Technical reports to the host: page lifecycle, field timing, HTTP errors and crashes. */
 export class KZMonitor {
   private constructor() {}
 
@@ -92,6 +126,10 @@ export class KZMonitor {
 
   static reportHttpError(errorCode: number, message: string, url: string): void {
     send('reportHttpError', { url, errorCode, message, uid: '', did: '' });
+  }
+
+  static reportPageTiming(timing: PageTiming): void {
+    send('reportPageTiming', { ...timing, uid: '', did: '' });
   }
 
   static reportCrash(errorMessage: string, errorType: string, stackTrace: string): void {
