@@ -222,6 +222,14 @@ export class NotKeptError extends Error {
 
 let active: KeptScope | undefined;
 
+const keptAnswerListeners = new Set<(route: string) => void>();
+
+/** Calls `listener` with the route of every answer served from the store (the pages' field timing). */
+export function onKeptAnswer(listener: (route: string) => void): () => void {
+  keptAnswerListeners.add(listener);
+  return () => keptAnswerListeners.delete(listener);
+}
+
 /**
  * A page's requests of one load, tied to its place in the store. `fresh` scopes send the requests
  * and note their answers (written by `commit` once the page could use them); `kept` scopes answer
@@ -256,6 +264,7 @@ export class KeptScope {
     this._read.push(place);
     const json = await LastContent.read(this.route, place);
     if (json === undefined) throw new NotKeptError(place);
+    for (const listener of keptAnswerListeners) listener(this.route);
     return json;
   }
 
