@@ -456,7 +456,7 @@ export class DevHostCore {
         },
       },
       [BIZ_MONITOR_CHANNEL]: { report: accept, reportGameSpeak: accept },
-      [MONITOR_CHANNEL]: { reportAction: accept, reportHttpError: accept, reportCrash: accept },
+      [MONITOR_CHANNEL]: { reportAction: accept, reportHttpError: accept, reportPageTiming: accept, reportCrash: accept },
       [ROUTER_CHANNEL]: { push: (args) => this.onPush(args), pop: (args) => this.onPop(args) },
       [HTTP_CHANNEL]: { request: (args) => this.forwardAllowed(args) },
       [SYSTEM_CHANNEL]: {

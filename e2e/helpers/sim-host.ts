@@ -143,7 +143,7 @@ export async function installSimHost(
       const known: Record<string, string[]> = {
         'com.nimbara.kestrova/cloud_game': ['launchCloudGame'],
         'com.nimbara.kestrova/biz_monitor': ['report', 'reportGameSpeak'],
-        monitor: ['reportAction', 'reportHttpError', 'reportCrash'],
+        monitor: ['reportAction', 'reportHttpError', 'reportPageTiming', 'reportCrash'],
         'com.nimbara.kestrova/router': ['push', 'pop'],
         'com.nimbara.kestrova/system': ['setPreferredOrientations', 'hapticFeedback'],
       };
