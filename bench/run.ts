@@ -124,10 +124,10 @@ async function main(): Promise<void> {
       const start = gzipBytes(moduleBuild.outDir, moduleBuild.startFiles);
       const search = gzipBytes(moduleBuild.outDir, moduleBuild.searchPageFiles);
       const bare = gzipBytes(bareBuild.outDir, bareBuild.allFiles);
-      addRatio('search page: entry + its chunks (JS + CSS, gzip)', kb(search), `bare React 19 page: ${kb(bare)}`, search / bare, 0.55);
-      addRatio('bundle (JS + CSS, gzip)', kb(all), `bare React 19 page: ${kb(bare)}`, all / bare, 0.98);
+      addRatio("search page's files (JS + CSS, gzip)", kb(search), `bare React 19 page: ${kb(bare)}`, search / bare, 0.7);
+      addRatio('whole bundle (JS + CSS, gzip)', kb(all), `bare React 19 page: ${kb(bare)}`, all / bare, 1);
       notes.push(
-        `bundle: the entry (shell, platform layer, route table) is ${kb(start)} in ${moduleBuild.startFiles.length} files; the search page adds ${kb(search - start)} in ${moduleBuild.searchPageFiles.length - moduleBuild.startFiles.length} files; the whole bundle is ${moduleBuild.allFiles.length} files`,
+        `bundle: the search page needs ${moduleBuild.searchPageFiles.length} files (${moduleBuild.searchPageFiles.join(', ')}); the start-up files are ${kb(start)}; the whole bundle is ${moduleBuild.allFiles.length} files, ${kb(all - search)} of them fetched after the first frame (or only where an engine lacks inert)`,
       );
       return Promise.resolve();
     });

@@ -7,6 +7,7 @@ import '../../src/controls/kz-refresh-view.css';
 import '../../src/controls/row-blocks.css';
 import '../../src/controls/row-link.css';
 import '../../src/controls/image-round-view.css';
+import '../../src/controls/bebas-neue.css';
 import '../../src/features/search/view/game-item-view.css';
 
 // The same-work anchors: bare Preact drawing the played-games page's first screen of rows with the
@@ -16,6 +17,12 @@ import '../../src/features/search/view/game-item-view.css';
 // channel, as the module does, and draws its answer (&list=search: the search page's game results).
 
 interface Game {
+  iSubscribed?: number;
+  iEnableStatus?: number;
+  iAllowDownload?: number;
+  is_1080p60?: number;
+  gameRelation?: { startID?: string } | null;
+  leaseCloudGameInfo?: { iPayReward?: number } | null;
   szGameName?: string;
   szGameIcon?: string;
   szGameBrief?: string;
@@ -25,8 +32,30 @@ interface Game {
   iHighFrame?: number;
   iAllowUserType?: number;
   iEnableCloudGame?: number;
-  cloudGameInfo?: { iPayReward?: number; time_game?: { mode2?: number } } | null;
+  cloudGameInfo?: { iPayReward?: number; iAllowUserType?: number; time_game?: { mode2?: number } } | null;
 }
+
+// the module's button of each play/reserve state: text, colour, width, and whether it takes taps
+const BUTTONS = {
+  play: ['秒玩', 'rgb(65, 90, 3)', 61, true],
+  forestall: ['抢先玩', 'rgb(65, 90, 3)', 61, true],
+  updating: ['更新中', 'rgb(153, 153, 153)', 61, false],
+  book: ['预约', 'rgb(65, 90, 3)', 61, true],
+  booked: ['已预约', 'rgb(0, 205, 224)', 61, false],
+  wait: ['敬请期待', 'rgb(153, 153, 153)', 69, false],
+} as const;
+
+function buttonOf(g: Game): keyof typeof BUTTONS {
+  const reserved = g.iSubscribed === 1;
+  if (g.iAllowDownload === 2) return reserved ? (g.iEnableStatus === 1 ? 'forestall' : g.iEnableStatus === 2 ? 'updating' : 'booked') : 'book';
+  return g.iEnableStatus === 1 ? 'play' : g.iEnableStatus === 2 ? 'updating' : 'wait';
+}
+
+const FREE_PLAY: Record<number, [string, number, string]> = {
+  1: ['imagenew/app_tag_icon_free_all.png', 40, '免费玩'],
+  2: ['imagenew/app_tag_icon_free_vip.png', 93, 'VIP / SVIP 免费玩'],
+  3: ['imagenew/app_tag_icon_free_svip.png', 66, 'SVIP 免费玩'],
+};
 
 type Bridge = { invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> };
 
@@ -52,10 +81,21 @@ function Badge({ path, w, h, alt, className }: { path: string; w: number; h: num
 }
 
 function Row({ g, id, width }: { g: Game; id: string; width: number }) {
-  const c = width - 64 - 61 - 30;
-  const score = g.iGameScore ? g.iGameScore.toFixed(1) : '';
-  const free = g.cloudGameInfo?.time_game?.mode2 === 1;
-  const play = g.iEnableCloudGame === 1;
+  const kind = buttonOf(g);
+  const [label, color, b, active] = BUTTONS[kind];
+  const c = width - 64 - b - 30;
+  const score = g.iGameScore && g.iGameScore > 0 ? (Number.isInteger(g.iGameScore) ? `${g.iGameScore}.0` : String(g.iGameScore)) : '';
+  const free = FREE_PLAY[g.cloudGameInfo?.time_game?.mode2 ?? 0];
+  const reward = (g.iEnableStatus === 1 ? g.leaseCloudGameInfo : g.cloudGameInfo)?.iPayReward === 1;
+  const vip = g.cloudGameInfo?.iAllowUserType === 1;
+  const hd = !vip && g.is_1080p60 === 1;
+  const svip = Boolean(g.gameRelation?.startID);
+  const badges = (vip ? 48 : hd ? 47 : 0) + (svip ? 47 : 0);
+  const text = (
+    <span className="game-row-button-text" style={{ color, fontWeight: active ? 500 : 600 }}>
+      {label}
+    </span>
+  );
   return (
     <div className="game-row kz-row" data-testid="game-item-view">
       <div className="game-row-icon">
@@ -64,7 +104,7 @@ function Row({ g, id, width }: { g: Game; id: string; width: number }) {
             <img className="kz-round-image-img kz-round-image-in" src={g.szGameIcon ?? ''} alt="" style={{ objectFit: 'cover' }} draggable={false} />
           </div>
         </div>
-        {g.cloudGameInfo?.iPayReward === 1 && (
+        {reward && (
           <img className="game-row-reward" src={picture('images/game_play_reward.png')} srcSet={srcSet('images/game_play_reward.png')} alt="试玩有奖" draggable={false} />
         )}
         {g.iconUrl && <img className="game-row-icon-mark" src={g.iconUrl} alt="" draggable={false} />}
@@ -73,30 +113,41 @@ function Row({ g, id, width }: { g: Game; id: string; width: number }) {
         <div className="game-row-title-line">
           {score ? (
             <div className="game-row-score" style={{ backgroundImage: imageSet('imagenew/app_search_score_bg.png') }}>
-              <span className="game-row-score-text" style={{ fontFamily: 'BebasNeue' }}>{score}</span>
+              <span className="game-row-score-text" style={{ fontFamily: 'BebasNeue' }}>
+                {score}
+              </span>
             </div>
           ) : (
             <div className="game-row-score-spacer" />
           )}
-          <span id={id} role="link" tabIndex={0} className="kz-row-link game-row-name" style={{ maxWidth: c - 93 }}>
+          <span id={id} role="link" tabIndex={0} className="kz-row-link game-row-name" style={{ maxWidth: Math.max(0, c - 31 - badges - (score ? 15 : 0)) }}>
             {g.szGameName ?? ''}
           </span>
           <span className="game-row-badges">
-            {g.iHighFrame === 1 && <Badge className="game-row-corner-mark" path="images/game_icon_1080fps.png" w={47} h={16} alt="1080P" />}
-            {g.iAllowUserType === 1 && <Badge className="game-row-corner-mark" path="images/game_icon_vip.png" w={48} h={15} alt="VIP" />}
+            {vip && <Badge className="game-row-corner-mark" path="images/game_icon_vip.png" w={48} h={15} alt="VIP" />}
+            {hd && <Badge className="game-row-corner-mark" path="images/game_icon_1080fps.png" w={47} h={16} alt="1080P" />}
+            {svip && <Badge className="game-row-svip" path="images/app_library_icon_svipgame.png" w={47} h={15} alt="SVIP" />}
           </span>
         </div>
         <div className="game-row-brief">{g.szGameBrief ?? ''}</div>
         <div className="game-row-tag-line" style={{ width: c }}>
-          {free && <Badge className="game-row-free-play" path="imagenew/app_tag_icon_free_all.png" w={40} h={14} alt="免费玩" />}
+          {free && <Badge className="game-row-free-play" path={free[0]} w={free[1]} h={14} alt={free[2]} />}
           <span className="game-row-tags">{(g.szGameTags ?? '').split('|').slice(0, 3).join('/')}</span>
         </div>
       </div>
-      <div className="game-row-button-block" style={{ minWidth: 61 }}>
-        <button type="button" className="game-row-button game-row-button-green kz-pending" aria-describedby={id} style={{ minWidth: 61 }}>
-          {play && <img className="game-row-play-icon" src={picture('images/app_search_play_icon.png')} srcSet={srcSet('images/app_search_play_icon.png')} alt="" draggable={false} />}
-          <span className="game-row-button-text" style={{ color: 'rgb(65, 90, 3)', fontWeight: 500 }}>{play ? '秒玩' : '预约'}</span>
-        </button>
+      <div className="game-row-button-block" style={{ minWidth: b }}>
+        {active ? (
+          <button type="button" className="game-row-button game-row-button-green kz-pending" aria-describedby={id} style={{ minWidth: b }}>
+            {kind === 'play' && (
+              <img className="game-row-play-icon" src={picture('imagenew/app_search_play_icon.png')} srcSet={srcSet('imagenew/app_search_play_icon.png')} alt="" draggable={false} />
+            )}
+            {text}
+          </button>
+        ) : (
+          <div className="game-row-button game-row-button-grey" aria-disabled="true" style={{ minWidth: b }}>
+            {text}
+          </div>
+        )}
       </div>
     </div>
   );
@@ -107,7 +158,7 @@ function Page({ games }: { games: Game[] }) {
   const shown = games.slice(0, Math.ceil((innerHeight - APPBAR_HEIGHT) / ROW_HEIGHT));
   return (
     <div className="kz-titled-page">
-      <div role="banner" className="kz-titled-appbar">
+      <div role="banner" className="kz-titled-appbar" style="--kz-titled-shadow: #979797">
         <div className="kz-titled-inset" />
         <div className="kz-titled-standard">
           <div className="kz-titled-bar">
