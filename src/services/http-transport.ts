@@ -363,8 +363,13 @@ function awaitedHostTransport(): Transport {
   };
 }
 
+// The build says false: a WebView never runs under Node, and the Node transport then stays out of
+// the bundle. Tests and tools run the sources as they are, where it is undefined.
+declare const __NODE_TRANSPORT__: boolean | undefined;
+const nodeTransportBuilt = typeof __NODE_TRANSPORT__ === 'undefined' || __NODE_TRANSPORT__;
+
 function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  return nodeTransportBuilt && typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
 let transportOverride: Transport | undefined;
@@ -388,7 +393,7 @@ export const BaseGlobalHttpOverrides = {
     if (fetchChosen()) return fetchTransport();
     const bridge = typeof window === 'undefined' ? undefined : window.kestrovaHostBridge;
     if (bridge) return hostTransport(bridge);
-    if (isNode()) return nodeTransport();
+    if (nodeTransportBuilt && isNode()) return nodeTransport();
     return awaitedHostTransport();
   },
   /** Test hook: forces one transport; no value restores the choice. */
