@@ -58,11 +58,10 @@ function declaredRoute(name: RouteName): RouteBuilder {
   const decl: RouteDecl = ROUTES[name];
   const component = pages[name] as ComponentType<Record<string, unknown>>;
   const open = (settings: RouteSettings, props: Record<string, string | boolean>): PageRoute => {
-    // the page's chunk and its first requests travel side by side
-    if (isChunkPage(component)) {
-      void component.load();
-      startEarlyLoads(name, props);
-    }
+    // the page's chunk and its first requests travel side by side (a page in the entry: its
+    // requests leave before its first render)
+    if (isChunkPage(component)) void component.load();
+    startEarlyLoads(name, props);
     return pageRoute(settings, () => createElement(component, props));
   };
   if (decl.args.length === 0) return (settings) => open(settings, {});
