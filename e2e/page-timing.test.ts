@@ -3,7 +3,7 @@ import { useDevHostPerTest } from './helpers/browser';
 
 const HISTORY = '/history-list-page';
 
-const { host } = useDevHostPerTest({ failOnPageErrors: true });
+const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
 
 interface Timing {
   route: string;
@@ -53,6 +53,24 @@ describe('field timing of page opens', () => {
       expect(at - opens[i]!.at).toBeGreaterThanOrEqual(t.firstRowsMs);
     }
     expect(got[1]!.t.openedAtMs).toBeGreaterThan(got[0]!.t.openedAtMs);
+  });
+
+  it('a page closed before its rows came reports once, without rows', async () => {
+    await host.clearKeptContent();
+    await fetch(`${backend.url}/__admin/latency`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ms: 3000, path: '/user/gamestore/playedlist' }),
+    });
+    const id = await host.open(HISTORY);
+    await host.frame().locator(`section[data-container-id="${id}"] [data-testid="load-state-layout"]`).waitFor();
+    await host.back();
+    await expect.poll(async () => (await timings()).length).toBe(1);
+    const t = (await timings())[0]!.t;
+    expect(t).toMatchObject({ route: HISTORY, firstRowsMs: -1, fromKept: 0 });
+    expect(t.shellMs).toBeGreaterThanOrEqual(0);
+    await pause(3500); // the late answer brings no second report
+    expect(await timings()).toHaveLength(1);
   });
 
   it('a page without rows reports once with -1 for them', async () => {
