@@ -99,19 +99,31 @@
     },
   };
 
+  // A real bridge answers after the call has crossed to the host and back: in a later task, never
+  // within the caller's microtasks. A message task, not a timer: a chain of nested zero timers is
+  // held to 4 ms each by the browser, which no bridge's reply is.
+  var replies = new MessageChannel();
+  var waiting = [];
+  replies.port1.onmessage = function () {
+    var call = waiting.shift();
+    if (call) call();
+  };
+  function later(task) {
+    waiting.push(task);
+    replies.port2.postMessage(0);
+  }
+
   window.kestrovaHostBridge = {
-    // a real bridge answers after the call has crossed to the host and back: in a later task,
-    // never within the caller's microtasks
     invokeMethod: function (channel, method, args) {
       return new Promise(function (resolve, reject) {
-        setTimeout(function () {
+        later(function () {
           try {
             var handler = handlers[channel];
             resolve(handler ? handler(method, args) : null);
           } catch (e) {
             reject(e);
           }
-        }, 0);
+        });
       });
     },
     sendMessage: function () {},
