@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
+import { noteScreenChanged } from './tap-guard';
 import type { ModuleEntry } from './bridge';
 import { DeclaredChannel, type MethodChannelDecl } from './contract';
 
@@ -163,6 +164,8 @@ export class ContainerRouter implements ModuleEntry {
     if (this.factory) this.resolve(entry);
     const hideBelow = below?.visible === true;
     if (below) below.visible = false;
+    // a second tap of the one that opened it lands on the new page, not on what was there
+    noteScreenChanged();
     this.publish();
     this.notify('onPagePush', pageName);
     this.notify('onPageShow', pageName);
@@ -180,6 +183,7 @@ export class ContainerRouter implements ModuleEntry {
     const newTop = this.top();
     const showNewTop = wasTop && newTop !== undefined && !newTop.visible;
     if (newTop && showNewTop) newTop.visible = true;
+    noteScreenChanged();
     this.publish();
     if (wasVisible) this.notify('onPageHide', entry.pageName);
     this.notify('onPagePop', entry.pageName);
