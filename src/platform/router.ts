@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
-import { noteScreenChanged } from './tap-guard';
+import { now } from './clock';
+import { TAP_AGAIN_MS, noteScreenChanged } from './tap-guard';
 import type { ModuleEntry } from './bridge';
 import { DeclaredChannel, type MethodChannelDecl } from './contract';
 
@@ -104,6 +105,8 @@ export class ContainerRouter implements ModuleEntry {
   private snapshot: readonly ContainerState[] = [];
   private factory: RouteFactory | null = null;
   private reportError: RouterErrorReporter = (error) => log(`router error: ${String(error)}`);
+  /** When the module last asked the host to open or close a page. */
+  private askedAt = Number.NEGATIVE_INFINITY;
 
   /** Binds the route factory; containers opened before it was bound are built now. */
   setRouteFactory(factory: RouteFactory): void {
@@ -125,8 +128,22 @@ export class ContainerRouter implements ModuleEntry {
 
   // ---- module → host
 
+  // A page the module asks for is opened or closed by a tap: a second tap of the same finger lands
+  // on the same control before the host answers, or on the page that then shows, and was aimed at
+  // neither. Pages the host opens or closes on its own (its back gesture, its own buttons) follow
+  // no tap of the module's.
+  private notePageChangeAsked(): void {
+    this.askedAt = now().getTime();
+    noteScreenChanged();
+  }
+
+  private notePageChanged(): void {
+    if (now().getTime() - this.askedAt <= TAP_AGAIN_MS) noteScreenChanged();
+  }
+
   /** Asks the host to open `pageName` (a module route or a deep link) in a new container. */
   push(pageName: string, args?: Record<string, unknown>): void {
+    this.notePageChangeAsked();
     this.channel
       .call('push', { pageName, arguments: args ?? {}, withContainer: true })
       .catch((error: unknown) => log(`router push ${pageName} failed: ${String(error)}`));
@@ -134,6 +151,7 @@ export class ContainerRouter implements ModuleEntry {
 
   /** Asks the host to close a container. */
   pop(containerId: string): void {
+    this.notePageChangeAsked();
     this.channel
       .call('pop', { containerId })
       .catch((error: unknown) => log(`router pop ${containerId} failed: ${String(error)}`));
@@ -164,8 +182,7 @@ export class ContainerRouter implements ModuleEntry {
     if (this.factory) this.resolve(entry);
     const hideBelow = below?.visible === true;
     if (below) below.visible = false;
-    // a second tap of the one that opened it lands on the new page, not on what was there
-    noteScreenChanged();
+    this.notePageChanged();
     this.publish();
     this.notify('onPagePush', pageName);
     this.notify('onPageShow', pageName);
@@ -183,7 +200,7 @@ export class ContainerRouter implements ModuleEntry {
     const newTop = this.top();
     const showNewTop = wasTop && newTop !== undefined && !newTop.visible;
     if (newTop && showNewTop) newTop.visible = true;
-    noteScreenChanged();
+    this.notePageChanged();
     this.publish();
     if (wasVisible) this.notify('onPageHide', entry.pageName);
     this.notify('onPagePop', entry.pageName);

@@ -93,22 +93,41 @@ describe('taps on moved content', () => {
     expect(taps).toEqual(['a', 'a']);
   });
 
-  it('drops a second tap at one place right after a page was pushed or popped', () => {
+  it('drops a second tap at one place when the first opened or closed a page, not when the host did on its own', () => {
     installFakeHostBridge();
     const router = new ContainerRouter();
     const taps: string[] = [];
-    render(<List rows={['a']} onTap={(r) => taps.push(r)} />);
-    advanceClock(TAP_AGAIN_MS + 1);
-    tap('a');
+    const onTap = (row: string) => {
+      taps.push(row);
+      if (row === 'open') router.push('/a');
+      if (row === 'close') router.pop('c1');
+    };
+    const view = render(<List rows={['open']} onTap={onTap} />);
+    tap('open');
+    advanceClock(50);
     router.openContainer('c1', '/a');
+    view.rerender(<List rows={['close']} onTap={onTap} />);
     advanceClock(100);
-    tap('a');
+    tap('close');
+    // a person who has seen the new page taps it
     advanceClock(TAP_AGAIN_MS + 1);
-    tap('a');
+    tap('close');
+    advanceClock(50);
     router.closeContainer('c1');
+    view.rerender(<List rows={['open']} onTap={onTap} />);
     advanceClock(100);
-    tap('a');
-    expect(taps).toEqual(['a', 'a']);
+    tap('open');
+    // the host's own back gesture follows no tap of the page's
+    view.rerender(<List rows={['x']} onTap={onTap} />);
+    advanceClock(TAP_AGAIN_MS + 1);
+    tap('x');
+    router.openContainer('c2', '/b');
+    advanceClock(100);
+    tap('x');
+    router.closeContainer('c2');
+    advanceClock(100);
+    tap('x');
+    expect(taps).toEqual(['open', 'close', 'x', 'x', 'x']);
   });
 
   it('lets a key or a screen reader activate a moved control: it acts on what has the focus', () => {
