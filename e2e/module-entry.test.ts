@@ -14,6 +14,7 @@ afterEach(async () => {
 describe('window.kestrovaModule before the entry has loaded', () => {
   it('takes an openContainer without a TypeError, and the page opens once the entry arrives', async () => {
     s = await openDevHost();
+    const state = () => (window.kestrovaModule as { state?: string } | undefined)?.state;
     const session = s;
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
@@ -26,7 +27,7 @@ describe('window.kestrovaModule before the entry has loaded', () => {
     });
     // the new document, its entry still held back
     await expect
-      .poll(() => session.frame().evaluate(() => window.kestrovaModule?.state ?? 'none').catch(() => 'between documents'))
+      .poll(() => session.frame().evaluate(state).then((v) => v ?? 'none').catch(() => 'between documents'))
       .toBe('starting');
     const thrown = await session.frame().evaluate(() => {
       try {
@@ -39,7 +40,7 @@ describe('window.kestrovaModule before the entry has loaded', () => {
     expect(thrown).toBeNull();
     release();
     await session.frame().getByRole('button', { name: 'MainPage' }).waitFor();
-    expect(await session.frame().evaluate(() => window.kestrovaModule?.state)).toBe('ready');
+    expect(await session.frame().evaluate(state)).toBe('ready');
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { now } from './clock';
 import { TAP_AGAIN_MS, noteScreenChanged } from './tap-guard';
 import type { ModuleEntry } from './bridge';
 import { DeclaredChannel, type MethodChannelDecl } from './contract';
+import { ListenerSet } from './listener-set';
 
 /** The route a lifecycle notification is about. */
 export interface LifecycleRoute {
@@ -99,8 +100,8 @@ interface PendingContainer {
  */
 export class ContainerRouter implements ModuleEntry {
   private readonly channel = new DeclaredChannel(ROUTER_CHANNEL);
-  private readonly observers = new Set<LifecycleObserver>();
-  private readonly listeners = new Set<() => void>();
+  private readonly observers = new ListenerSet<(kind: Notification, route: LifecycleRoute) => void>();
+  private readonly listeners = new ListenerSet();
   private stack: PendingContainer[] = [];
   private snapshot: readonly ContainerState[] = [];
   private factory: RouteFactory | null = null;
@@ -228,15 +229,18 @@ export class ContainerRouter implements ModuleEntry {
   // ---- observers and views
 
   addObserver(observer: LifecycleObserver): () => void {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
+    // one observer failing keeps none of the others from hearing it
+    return this.observers.subscribe((kind, route) => {
+      try {
+        observer[kind](route);
+      } catch (error) {
+        this.reportError(error);
+      }
+    });
   }
 
   /** For `useStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The container stack, bottom first; a new array whenever anything changed. */
   getContainers = (): readonly ContainerState[] => this.snapshot;
@@ -298,18 +302,11 @@ export class ContainerRouter implements ModuleEntry {
       failed: c.failed,
       visible: c.visible,
     }));
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private notify(kind: Notification, name: string | undefined): void {
-    const route: LifecycleRoute = { name };
-    for (const o of [...this.observers]) {
-      try {
-        o[kind](route);
-      } catch (error) {
-        this.reportError(error);
-      }
-    }
+    this.observers.notify(kind, { name });
   }
 }
 
