@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDevHost, screenshot, type DevHostSession } from './helpers/browser';
+import { TAP_AGAIN_MS } from '../src/platform/tap-guard';
 
 const MAIN = '/test_main_page';
 const SIMPLE = '/test_simple_page';
@@ -22,7 +23,7 @@ async function lifecycleSince(from: number, count: number): Promise<Array<[strin
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Longer than a double tap's second tap can follow the first. */
-const LOOK_MS = 700;
+const LOOK_MS = TAP_AGAIN_MS + 100;
 
 describe('page containers', () => {
   it('test pages open each other in new containers, reporting the lifecycle in router order', async () => {
