@@ -12,8 +12,11 @@ const movedAt = new WeakMap<Node, number>();
 const guarded = new WeakSet<Document>();
 /** The last tap that was let through; a dropped tap is not one, so a third tap is measured from the first. */
 let lastTap: { x: number; y: number; at: number } | undefined;
-/** Where the pointer of the last press went down, in the content that was drawn then. */
-let lastPress: EventTarget | null = null;
+/**
+ * Where the pointer of the last press went down, in the content that was drawn then. Held weakly: a
+ * closed page's element, and the view model its handlers reach, must not outlive it for this.
+ */
+let lastPress: WeakRef<Element> | undefined;
 const layers = new WeakSet<Node>();
 const forwarded = new WeakSet<Event>();
 
@@ -46,7 +49,7 @@ function dropMovedTap(event: MouseEvent): void {
   // only a pointer's tap: a key or a screen reader activates what has the focus, which it sees
   if (event.detail === 0 || forwarded.has(event)) return;
   const layer = layerHolding(event.target);
-  const press = lastPress;
+  const press = lastPress?.deref();
   const aimed = layer && press instanceof Element && !layer.contains(press) ? press : undefined;
   const at = clockMs();
   const previous = lastTap;
@@ -76,7 +79,7 @@ function dropMovedTap(event: MouseEvent): void {
 
 function notePress(event: PointerEvent): void {
   // a second finger's press says nothing of where the tap began
-  if (event.isPrimary) lastPress = event.target;
+  if (event.isPrimary) lastPress = event.target instanceof Element ? new WeakRef(event.target) : undefined;
 }
 
 function guard(doc: Document): void {
@@ -90,7 +93,7 @@ function guard(doc: Document): void {
 /** Test hook: forgets the last tap and press. */
 export function resetTapGuardForTests(): void {
   lastTap = undefined;
-  lastPress = null;
+  lastPress = undefined;
 }
 
 /**
