@@ -96,7 +96,8 @@ describe('the tabs of "我的云游戏" by keyboard', () => {
     await press('ArrowRight');
     await expect.poll(selected).toEqual(['最近玩过:false:-1', '云游戏时长:true:0']);
     expect(await focused()).toBe('tab 云游戏时长');
-    expect(await shownPanel()).toBe(await tabId(1));
+    // the panels' hidden state follows the frame that starts the turn
+    await expect.poll(shownPanel).toBe(await tabId(1));
     await press('ArrowRight');
     await expect.poll(selected).toEqual(['最近玩过:true:0', '云游戏时长:false:-1']);
     await press('End');

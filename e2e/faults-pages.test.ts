@@ -10,8 +10,8 @@ import {
 import { useFaultSession } from './helpers/faults-lists';
 
 // Backend faults on the pages that do not use the standard list view: the recently-played tab
-// (failed footer, tap retries) and the play-time tab (the failure goes to the error capture and the
-// tab shows the error view, whose "重新加载" loads again).
+// (failed footer, tap retries) and the play-time tab (the tab shows the error view, whose "重新加载"
+// loads again; a failed request is no crash report).
 
 const session = useFaultSession();
 
@@ -25,8 +25,6 @@ const recentlyPlayed: PageScenario = {
   path: '/user/gamestore/playedlist',
   op: 'getPlayedList',
   content: '[data-testid="tab-page-0"] .mcg-game-row',
-  // a refused connection fails the play-time tab as well, which goes to the error capture
-  crashes: (kind) => (kind.name === 'connection refused' ? 1 : 0),
   async failed(h) {
     const footer = recentTab(h).locator('.mcg-footer');
     await expect.poll(() => footer.getAttribute('data-footer-state'), { timeout: 8000 }).toBe('failed');
@@ -49,10 +47,9 @@ function playTime(name: string, path: string, opName: PageScenario['op']): PageS
     path,
     op: opName,
     content: '[data-testid="tab-page-1"] .mcg-card',
-    crashes: 1,
     async failed(h) {
-      await expect.poll(async () => (await h.crashes()).length, { timeout: 8000 }).toBe(1);
       await timeTab(h).getByTestId('error-view').waitFor();
+      await h.waitForLog('云游戏时长 load failed: ');
       expect(await timeTab(h).locator('.mcg-card').count()).toBe(0);
       expect(await timeTab(h).locator('.mcg-heading').count()).toBe(0);
     },

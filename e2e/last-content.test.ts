@@ -137,4 +137,25 @@ describe('route chunks', () => {
     await expect.poll(() => rowCount(next)).toBeGreaterThan(0);
     expect((await host.crashes()).length).toBe(1);
   });
+
+  it('a page whose chunk request never answers shows the failure view after the time limit, and the next open asks again under a new address', async () => {
+    const asked: string[] = [];
+    // the first request of the chunk is held for ever; a request under another address goes through
+    await host.page.route(/history-list-page-[\w-]+\.js(\?.*)?$/, (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.search);
+      if (url.search === '') return undefined;
+      return route.continue();
+    });
+    const id = await host.open(HISTORY);
+    const failure = page(id).getByTestId('page-failure-view');
+    await failure.getByText('加载失败，请重试').waitFor({ timeout: 15_000 });
+    await failure.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(async () => (await host.containers()).map((c) => c.id)).not.toContain(id);
+
+    const next = await host.open(HISTORY);
+    await expect.poll(() => rowCount(next)).toBeGreaterThan(0);
+    expect(asked).toEqual(['', '?retry=1']);
+  }, 30_000);
 });
+

@@ -234,7 +234,7 @@ describe('cloud-play time', () => {
     await expect.poll(() => timeTab().locator('.mcg-entry').count()).toBeGreaterThan(monthEntries);
   });
 
-  it('a failed load keeps the rows and reaches the error capture', async () => {
+  it('a failed load keeps the rows and is logged, not reported as a crash', async () => {
     await host.open(ROUTE);
     await host.frame().getByRole('tab', { name: '云游戏时长' }).tap();
     await expect.poll(() => timeTab().locator('.mcg-entry').count()).toBeGreaterThan(0);
@@ -245,7 +245,8 @@ describe('cloud-play time', () => {
       .getByRole('button', { name: /近1个月/ })
       .tap();
     await host.frame().getByRole('dialog').getByRole('button', { name: '近半年' }).tap();
-    await expect.poll(async () => (await host.crashes()).length).toBeGreaterThan(0);
+    await host.waitForLog('云游戏时长 load failed: ');
+    expect(await host.crashes()).toEqual([]);
     expect(await timeTab().locator('.mcg-period-chip').textContent()).toBe('近半年');
     expect(await timeTab().locator('li').count()).toBe(rows);
     expect(await host.frame().getByText('加载失败').count()).toBe(0);

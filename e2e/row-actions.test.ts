@@ -90,13 +90,14 @@ describe('the play-time tab', () => {
     expect(await timeTab().getByTestId('loading-view').count()).toBe(0);
   });
 
-  it('shows the error view when its first load fails, still reports it, and "重新加载" loads it', async () => {
+  it('shows the error view when its first load fails, logs it without a crash report, and "重新加载" loads it', async () => {
     await setFault({ path: TOTAL, status: 502, times: 1 }, backend.url);
     await host.open('/my-cloud-game');
     await frame().getByRole('tab', { name: '云游戏时长' }).tap();
     await timeTab().getByTestId('error-view').waitFor();
     expect(await timeTab().getByTestId('error-view').textContent()).toContain('加载失败，请重试');
-    await expect.poll(async () => (await host.crashes()).length).toBe(1);
+    await host.waitForLog('云游戏时长 load failed: ');
+    expect(await host.crashes()).toEqual([]);
     await sleep(400);
     await screenshot(host.page, 'play-time-error');
     await timeTab().getByRole('button', { name: '重新加载' }).tap();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDevHost, screenshot, type DevHostSession } from './helpers/browser';
+import { TAP_AGAIN_MS } from '../src/platform/tap-guard';
 
 const MAIN = '/test_main_page';
 const SIMPLE = '/test_simple_page';
@@ -21,6 +22,8 @@ async function lifecycleSince(from: number, count: number): Promise<Array<[strin
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Longer than a double tap's second tap can follow the first. */
+const LOOK_MS = TAP_AGAIN_MS + 100;
 
 describe('page containers', () => {
   it('test pages open each other in new containers, reporting the lifecycle in router order', async () => {
@@ -54,6 +57,9 @@ describe('page containers', () => {
     expect(containers[0]?.id).toBe(first);
     await screenshot(host.page, 'shell-simple-page');
 
+    // a person looks at the new page before tapping its button, which sits where the last tap was:
+    // a tap there sooner is taken for a second tap of the one that opened the page
+    await pause(LOOK_MS);
     await host.frame().getByRole('button', { name: 'SimplePage' }).tap();
     expect(await lifecycleSince(5, 3)).toEqual([
       [MAIN, 'onPagePush'],
@@ -69,6 +75,7 @@ describe('page containers', () => {
       [SIMPLE, 'onPageShow'],
     ]);
     // the page below is live again
+    await pause(LOOK_MS);
     await host.frame().getByRole('button', { name: 'SimplePage' }).tap();
     expect(await lifecycleSince(11, 3)).toEqual([
       [MAIN, 'onPagePush'],

@@ -31,14 +31,18 @@ async function requestsTo(path: string) {
   return (await backendRequests(backend.url)).filter((r) => r.path === path);
 }
 
+async function touchPointOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+}
+
 /**
  * Taps the centre of `target` as it is now, `count` times, `gapMs` apart, at the same point. The
  * touches are sent on a fixed schedule without waiting for the page, as a finger would.
  */
 async function tapRepeatedly(target: Locator, count: number, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const point = [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const point = await touchPointOf(target);
   const session = await host.page.context().newCDPSession(host.page);
   const sent: Promise<unknown>[] = [];
   for (let i = 0; i < count; i++) {
@@ -110,6 +114,70 @@ describe('a double tap', ROADS, () => {
     await tapRepeatedly(play, 2, 150);
     await sleep(800);
     expect((await host.nativePages()).filter((link) => link.includes('CGNormalPlay'))).toHaveLength(1);
+  });
+});
+
+describe('a triple tap', ROADS, () => {
+  it.each([
+    { latency: 0, gap: 120 },
+    { latency: 50, gap: 150 },
+    { latency: 100, gap: 120 },
+  ])('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
+    await setLatency(latency, undefined, backend.url);
+    await host.open('/collection-cloud-game');
+    const rows = frame().getByTestId('favorite-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    const titles = await rows.locator('.fav-row-title').allTextContents();
+    await sleep(500);
+    await tapRepeatedly(rows.first().getByTestId('favorite-delete'), 3, gap);
+    await sleep(1200);
+    expect(await requestsTo(DELETE)).toHaveLength(1);
+    expect(await rows.first().locator('.fav-row-title').textContent()).toBe(titles[1]);
+  });
+});
+
+describe('pages opened and closed by a tap', ROADS, () => {
+  it.each([{ gap: 120 }, { gap: 150 }])('a double tap on "返回" closes one page ($gap ms apart)', async ({ gap }) => {
+    await host.open('/search-page', { search_word: '三国' });
+    await shown().getByTestId('more-game').waitFor();
+    await sleep(500);
+    await shown().getByTestId('more-game').tap();
+    await expect.poll(async () => (await host.containers()).length).toBe(2);
+    const back = shown().getByTestId('page-back-button');
+    await back.waitFor();
+    await sleep(700);
+    await tapRepeatedly(back, 2, gap);
+    await sleep(800);
+    expect((await host.containers()).map((c) => c.pageName)).toEqual(['/search-page']);
+    // a deliberate tap at that place once the page below has been seen still counts
+    await tapRepeatedly(shown().getByTestId('page-back-button'), 1, 0);
+    await expect.poll(async () => (await host.containers()).length).toBe(0);
+  });
+});
+
+describe('the reservation dialog', ROADS, () => {
+  it('does not take a tap that began before it was drawn: the row below is reserved too and the dialog stays', async () => {
+    await unsubscribe(1005); // the row above the one open for reservation becomes "预约" too
+    await host.open('/my-appointment-page', { user_id: '10001' });
+    const books = frame().locator('[data-testid="appointment-row"][data-button-type="book"]');
+    await expect.poll(() => books.count()).toBeGreaterThan(1);
+    const first = await touchPointOf(books.nth(0).getByTestId('appointment-button'));
+    const second = await touchPointOf(books.nth(1).getByTestId('appointment-button'));
+    await setLatency(300, SUBSCRIBE, backend.url);
+    await sleep(500);
+    const session = await host.page.context().newCDPSession(host.page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // the finger is on the next row's button when the first answer opens the dialog
+    await sleep(200);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: second });
+    await frame().getByTestId('order-dialog').waitFor();
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await expect.poll(async () => (await requestsTo(SUBSCRIBE)).length).toBe(2);
+    await sleep(600);
+    expect(await frame().getByTestId('order-dialog').count()).toBeGreaterThan(0);
+    expect(await frame().getByText('已取消预约').count()).toBe(0);
   });
 });
 

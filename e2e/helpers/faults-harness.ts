@@ -351,8 +351,6 @@ export interface PageScenario {
   loaded(host: DevHostSession): Promise<void>;
   /** a CSS selector of the loaded content, for hooks (which cannot poll) */
   content: string;
-  /** crash reports the failure produces (pages that leave a failed load uncaught); default 0 */
-  crashes?: number | ((kind: FaultKind) => number);
 }
 
 export function loadState(host: DevHostSession): Promise<string | null> {
@@ -418,8 +416,8 @@ export async function runFaultCase(
   expect(requests, 'the page asked for its data').toBeGreaterThan(0);
   await expectReports(host, sc.path, kind, requests);
   await expectNoRawErrorText(host, `${sc.name} / ${kind.name}`);
-  const crashes = typeof sc.crashes === 'function' ? sc.crashes(kind) : (sc.crashes ?? 0);
-  await expect.poll(async () => (await host.crashes()).length).toBe(crashes);
+  // a failed request is the page's error state, never a crash report
+  expect(await host.crashes()).toEqual([]);
   await kind.disarm(ctx);
   await sc.recover(host);
   await sc.loaded(host);

@@ -46,6 +46,42 @@ describe('window.kestrovaModule before the module is ready', () => {
     ]);
   });
 
+  it('takes over the object and the calls of the first script, which set it before the entry loaded', () => {
+    ensureWindow();
+    const win = window;
+    delete win.kestrovaModule;
+    const stub = readFileSync(new URL('../../public/module-entry-stub.js', import.meta.url), 'utf8');
+    // the classic script as the page runs it, on this window
+    new Function('window', stub)(win);
+    const early = win.kestrovaModule!;
+    early.openContainer('c1', '/test_main_page', { a: 1 });
+    early.setContainerVisible('c1', false);
+    const handle = installModuleEntry(win, '9.9.9');
+    expect(win.kestrovaModule).toBe(early);
+    expect(early).toMatchObject({ state: 'starting', version: '9.9.9' });
+    const real = recorder();
+    handle.ready(real.entry);
+    early.closeContainer('c1');
+    expect(real.calls).toEqual(['open c1 /test_main_page', 'visible c1 false', 'close c1']);
+    expect(early).toMatchObject({ state: 'ready' });
+  });
+
+  it('drops what is not a call in the hand-over, with a log line', () => {
+    ensureWindow();
+    const win = window;
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    win.kestrovaModule = {
+      takeEarlyCalls: () => [['openContainer', ['c1', '/a']], ['eval', ['x']], 'junk', ['closeContainer', 'c1']],
+    } as never;
+    const handle = installModuleEntry(win, '9.9.9');
+    const real = recorder();
+    handle.ready(real.entry);
+    stop();
+    expect(real.calls).toEqual(['open c1 /a']);
+    expect(lines.filter((l) => l.includes('dropped'))).toHaveLength(3);
+  });
+
   it('names the version of package.json', () => {
     const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
     expect(MODULE_VERSION).toBe(pkg.version);

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { Suspense, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerErrorBoundary } from '../platform/error-capture/boundaries';
-import { routeChunk } from './route-chunk';
+import { chunkAddressOf, routeChunk, setChunkTimeLimitForTests } from './route-chunk';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -62,5 +62,56 @@ describe('routeChunk', () => {
     openPage(Page);
     await flush();
     expect(screen.getByText('hello x')).toBeInTheDocument();
+  });
+
+  describe('a chunk request that never answers', () => {
+    afterEach(() => setChunkTimeLimitForTests());
+    const never = new Promise<{ Hello: typeof Hello }>(() => undefined);
+    const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+    it('fails that open after the time limit, and the next open asks again under a new address', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      setChunkTimeLimitForTests(30);
+      // as the bundler writes it: the hashed address only inside the import() call
+      const importChunk = Object.assign(vi.fn(() => never), { toString: () => '()=>b(()=>import(`./page-X1.js`),d([1,2]))' });
+      const importRetry = vi.fn((_address: string) => Promise.resolve({ Hello }));
+      const Page = routeChunk(importChunk, (m) => m.Hello, importRetry);
+      const first = openPage(Page);
+      await wait(60);
+      expect(screen.getByText('failed')).toBeInTheDocument();
+      first.unmount();
+      openPage(Page);
+      await flush();
+      expect(screen.getByText('hello x')).toBeInTheDocument();
+      expect(importChunk).toHaveBeenCalledTimes(1);
+      expect(importRetry).toHaveBeenCalledTimes(1);
+      expect(new URL(importRetry.mock.calls[0]![0]).pathname).toMatch(/\/page-X1\.js$/);
+      expect(new URL(importRetry.mock.calls[0]![0]).searchParams.get('retry')).toBe('1');
+    });
+
+    it('that answers after all serves the next open without asking again', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      setChunkTimeLimitForTests(10);
+      let arrive: (m: { Hello: typeof Hello }) => void = () => undefined;
+      const importChunk = vi.fn(() => new Promise<{ Hello: typeof Hello }>((resolve) => (arrive = resolve)));
+      const importRetry = vi.fn(() => never);
+      const Page = routeChunk(importChunk, (m) => m.Hello, importRetry);
+      await Page.load();
+      arrive({ Hello });
+      await flush();
+      openPage(Page);
+      await flush();
+      expect(screen.getByText('hello x')).toBeInTheDocument();
+      expect(importRetry).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    { form: 'a built page', text: '()=>b(()=>import(`./search-page-CwIcERu4.js`),__vite__mapDeps([19,1]),import.meta.url)', address: './search-page-CwIcERu4.js' },
+    { form: 'the dev server', text: '() => import("/src/features/search/view/search-page.tsx")', address: '/src/features/search/view/search-page.tsx' },
+    { form: 'no import call', text: '() => load()', address: undefined },
+  ])('reads the chunk address of $form', ({ text, address }) => {
+    expect(chunkAddressOf(Object.assign(() => undefined, { toString: () => text }))).toBe(address);
   });
 });

@@ -152,12 +152,13 @@ export function KZRefreshView({
     const listeners: Array<[string, EventListener, AddEventListenerOptions?]> = [
       ['touchstart', guardInputHandler(onTouchStart as EventListener), { passive: true }],
       ['touchmove', guardInputHandler(onTouchMove as EventListener), { passive: false }],
-      ['touchend', guardInputHandler(onTouchEnd as EventListener)],
-      ['touchcancel', guardInputHandler(onTouchCancel)],
-      ['pointerdown', guardInputHandler(onPointerDown as EventListener)],
+      // passive wherever the handler never cancels the event: the touch's end and the click need not wait for it
+      ['touchend', guardInputHandler(onTouchEnd as EventListener), { passive: true }],
+      ['touchcancel', guardInputHandler(onTouchCancel), { passive: true }],
+      ['pointerdown', guardInputHandler(onPointerDown as EventListener), { passive: true }],
       ['pointermove', guardInputHandler(onPointerMove as EventListener)],
-      ['pointerup', guardInputHandler(onPointerUp as EventListener)],
-      ['pointercancel', guardInputHandler(onPointerCancel as EventListener)],
+      ['pointerup', guardInputHandler(onPointerUp as EventListener), { passive: true }],
+      ['pointercancel', guardInputHandler(onPointerCancel as EventListener), { passive: true }],
       ['scroll', guardInputHandler(onScroll), { passive: true }],
     ];
     for (const [type, listener, options] of listeners) scroller.addEventListener(type, listener, options);

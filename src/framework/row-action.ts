@@ -1,4 +1,5 @@
 import { now } from '../platform/clock';
+import { ListenerSet } from '../platform/listener-set';
 import { showToast } from '../platform/toast';
 import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure } from '../services/connectivity';
 
@@ -10,7 +11,23 @@ export type RowId = string | number | bigint;
  * (the action notifies on its own what it changed).
  */
 export interface RowActionList {
-  notifyBusyChanged(): void;
+  notifyListeners(): void;
+}
+
+const busyStores = new WeakMap<object, ListenerSet>();
+
+/**
+ * The store of `list`'s buttons waiting or not: it notifies as one of the list's row actions starts
+ * or ends, just before the list itself is notified to redraw them. Its version counts those
+ * redraws, which change nothing of the list's content.
+ */
+export function rowActionsOf(list: RowActionList): ListenerSet {
+  let store = busyStores.get(list);
+  if (!store) {
+    store = new ListenerSet();
+    busyStores.set(list, store);
+  }
+  return store;
 }
 
 /** After an action's answer, its button ignores taps for this long (a tap meant for the old state). */
@@ -82,7 +99,8 @@ export async function runRowAction(
   }
   const state: ActionState = { running: true, quietUntil: clockMs() + (options.holdMs ?? 0) };
   rows.set(id, state);
-  list.notifyBusyChanged();
+  rowActionsOf(list).notify();
+  list.notifyListeners();
   let unreachable = false;
   try {
     await action();
@@ -92,7 +110,8 @@ export async function runRowAction(
   } finally {
     state.running = false;
     state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
-    list.notifyBusyChanged();
+    rowActionsOf(list).notify();
+    list.notifyListeners();
     if (unreachable) showToast(OFFLINE_ACTION_TEXT);
   }
 }

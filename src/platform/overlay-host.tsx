@@ -4,6 +4,7 @@ import { overlayStore, type OverlayEntry } from './overlay-store';
 import { containerRouter } from './router';
 import { ContainerErrorBoundary } from './error-capture/boundaries';
 import { useStore } from './use-store';
+import { useLayerTakesOwnTaps } from './tap-guard';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -65,6 +66,8 @@ function Barrier({ entry }: { entry: OverlayEntry }) {
  */
 function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayerTakesOwnTaps(layer);
 
   useEffect(() => {
     const el = frame.current;
@@ -138,7 +141,7 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
   const dialog = entry.kind === 'dialog';
   return (
-    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
+    <div ref={layer} className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
       <Barrier entry={entry} />
       <div
         ref={frame}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerSet } from './listener-set';
 import { containerRouter } from './router';
 
 export type OverlayKind = 'toast' | 'dialog' | 'sheet';
@@ -35,22 +36,17 @@ export interface OverlayEntry {
   readonly dismiss: (value?: unknown) => void;
 }
 
-type Listener = () => void;
-
 let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
+const listeners = new ListenerSet();
 
 function publish(next: readonly OverlayEntry[]): void {
   entries = next;
-  for (const l of [...listeners]) l();
+  listeners.notify();
 }
 
 export const overlayStore = {
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: listeners.subscribe,
   getEntries(): readonly OverlayEntry[] {
     return entries;
   },

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
+import { now } from './clock';
+import { TAP_AGAIN_MS, noteScreenChanged } from './tap-guard';
 import type { ModuleEntry } from './bridge';
 import { DeclaredChannel, type MethodChannelDecl } from './contract';
+import { ListenerSet } from './listener-set';
 
 /** The route a lifecycle notification is about. */
 export interface LifecycleRoute {
@@ -97,12 +100,14 @@ interface PendingContainer {
  */
 export class ContainerRouter implements ModuleEntry {
   private readonly channel = new DeclaredChannel(ROUTER_CHANNEL);
-  private readonly observers = new Set<LifecycleObserver>();
-  private readonly listeners = new Set<() => void>();
+  private readonly observers = new ListenerSet<(kind: Notification, route: LifecycleRoute) => void>();
+  private readonly listeners = new ListenerSet();
   private stack: PendingContainer[] = [];
   private snapshot: readonly ContainerState[] = [];
   private factory: RouteFactory | null = null;
   private reportError: RouterErrorReporter = (error) => log(`router error: ${String(error)}`);
+  /** When the module last asked the host to open or close a page. */
+  private askedAt = Number.NEGATIVE_INFINITY;
 
   /** Binds the route factory; containers opened before it was bound are built now. */
   setRouteFactory(factory: RouteFactory): void {
@@ -124,8 +129,22 @@ export class ContainerRouter implements ModuleEntry {
 
   // ---- module → host
 
+  // A page the module asks for is opened or closed by a tap: a second tap of the same finger lands
+  // on the same control before the host answers, or on the page that then shows, and was aimed at
+  // neither. Pages the host opens or closes on its own (its back gesture, its own buttons) follow
+  // no tap of the module's.
+  private notePageChangeAsked(): void {
+    this.askedAt = now().getTime();
+    noteScreenChanged();
+  }
+
+  private notePageChanged(): void {
+    if (now().getTime() - this.askedAt <= TAP_AGAIN_MS) noteScreenChanged();
+  }
+
   /** Asks the host to open `pageName` (a module route or a deep link) in a new container. */
   push(pageName: string, args?: Record<string, unknown>): void {
+    this.notePageChangeAsked();
     this.channel
       .call('push', { pageName, arguments: args ?? {}, withContainer: true })
       .catch((error: unknown) => log(`router push ${pageName} failed: ${String(error)}`));
@@ -133,6 +152,7 @@ export class ContainerRouter implements ModuleEntry {
 
   /** Asks the host to close a container. */
   pop(containerId: string): void {
+    this.notePageChangeAsked();
     this.channel
       .call('pop', { containerId })
       .catch((error: unknown) => log(`router pop ${containerId} failed: ${String(error)}`));
@@ -163,6 +183,7 @@ export class ContainerRouter implements ModuleEntry {
     if (this.factory) this.resolve(entry);
     const hideBelow = below?.visible === true;
     if (below) below.visible = false;
+    this.notePageChanged();
     this.publish();
     this.notify('onPagePush', pageName);
     this.notify('onPageShow', pageName);
@@ -180,6 +201,7 @@ export class ContainerRouter implements ModuleEntry {
     const newTop = this.top();
     const showNewTop = wasTop && newTop !== undefined && !newTop.visible;
     if (newTop && showNewTop) newTop.visible = true;
+    this.notePageChanged();
     this.publish();
     if (wasVisible) this.notify('onPageHide', entry.pageName);
     this.notify('onPagePop', entry.pageName);
@@ -207,15 +229,18 @@ export class ContainerRouter implements ModuleEntry {
   // ---- observers and views
 
   addObserver(observer: LifecycleObserver): () => void {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
+    // one observer failing keeps none of the others from hearing it
+    return this.observers.subscribe((kind, route) => {
+      try {
+        observer[kind](route);
+      } catch (error) {
+        this.reportError(error);
+      }
+    });
   }
 
   /** For `useStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The container stack, bottom first; a new array whenever anything changed. */
   getContainers = (): readonly ContainerState[] => this.snapshot;
@@ -277,18 +302,11 @@ export class ContainerRouter implements ModuleEntry {
       failed: c.failed,
       visible: c.visible,
     }));
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private notify(kind: Notification, name: string | undefined): void {
-    const route: LifecycleRoute = { name };
-    for (const o of [...this.observers]) {
-      try {
-        o[kind](route);
-      } catch (error) {
-        this.reportError(error);
-      }
-    }
+    this.observers.notify(kind, { name });
   }
 }
 

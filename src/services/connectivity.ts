@@ -1,3 +1,4 @@
+import { ListenerSet } from '../platform/listener-set';
 import { HttpClientError, type HttpResponse, type Interceptor } from './http';
 
 /** The toast of a row action that could not reach the backend. */
@@ -23,11 +24,11 @@ export function isOffline(error?: unknown): boolean {
 }
 
 let lastFailedToConnect = false;
-const backListeners = new Set<() => void>();
+const backListeners = new ListenerSet();
 let listeningForOnline = false;
 
 function back(): void {
-  for (const listener of [...backListeners]) listener();
+  backListeners.notify();
 }
 
 /**
@@ -39,8 +40,7 @@ export function onBackOnline(listener: () => void): () => void {
     listeningForOnline = true;
     window.addEventListener('online', back);
   }
-  backListeners.add(listener);
-  return () => backListeners.delete(listener);
+  return backListeners.subscribe(listener);
 }
 
 /** Watches every request for the network coming back; first in the chain, so every answer passes it. */

@@ -7,6 +7,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { setClockForTests } from '../../../platform/clock';
 import { setZoneErrorHandler } from '../../../platform/error-capture/handlers';
+import { addLogSink } from '../../../platform/log';
 import { OverlayHost } from '../../../platform/overlay-host';
 import { overlayStore } from '../../../platform/overlay-store';
 import { ApiService } from '../../../services/api-service';
@@ -126,14 +127,18 @@ describe('CostTimeDetailView', () => {
     expect(listCalls).toHaveLength(1);
   });
 
-  it('a failed load keeps the rows, shows the new period and goes to the error capture', async () => {
+  it('a failed load keeps the rows, shows the new period and is logged, not reported as a crash', async () => {
     await renderTab();
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
     failList = new Error('502');
     fireEvent.click(screen.getByRole('button', { name: /近1个月/ }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '近半年' }));
     await settle();
+    stop();
 
-    expect(zoneErrors).toEqual([failList]);
+    expect(zoneErrors).toEqual([]);
+    expect(lines).toContain('云游戏时长 load failed: Error');
     expect(screen.getByText('1小时59分')).toBeInTheDocument();
     expect(document.querySelectorAll('.mcg-entry')).toHaveLength(2);
     expect(screen.getByRole('button', { name: /近半年/ })).toBeInTheDocument();

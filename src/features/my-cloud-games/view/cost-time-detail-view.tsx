@@ -5,16 +5,20 @@ import { BaseView } from '../../../framework/base-view';
 import { LoadStateLayout } from '../../../framework/load-state-layout';
 import { lightImpact } from '../../../platform/haptics';
 import { showBottomSheet } from '../../../platform/bottom-sheet';
-import { reportZoneError } from '../../../platform/error-capture/handlers';
+import { typeNameOf } from '../../../platform/error-capture/handlers';
+import { log } from '../../../platform/log';
 import { showToast } from '../../../platform/toast';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeItemKind, type CostTimeDetailItem } from '../view-model/cost-time-detail-item';
 import { CostTimeDetailViewModel, PERIOD_HALF_YEAR, PERIOD_MONTH } from '../view-model/cost-time-detail-view-model';
 import { entryDateText, entryTimeText, periodLabel, remainingTimeText } from '../view-model/cost-time-format';
 
-/** Starts a load without waiting; a failure is not handled here and goes to the error capture. */
+/**
+ * Starts a load without waiting. A failed load is the tab's error state (or the rows it had), and a
+ * log line: a request that failed, offline or refused, is no crash of the module.
+ */
 function startLoad(model: CostTimeDetailViewModel, days: number): void {
-  model.getCostTimeDetail(days).catch((error: unknown) => reportZoneError(error));
+  model.getCostTimeDetail(days).catch((error: unknown) => log(`云游戏时长 load failed: ${typeNameOf(error)}`));
 }
 
 function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {

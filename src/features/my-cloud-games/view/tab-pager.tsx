@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { afterNextFrame } from '../../../platform/frame';
 
 /** Movement before a touch counts as a swipe or a scroll. */
 const SLOP_PX = 8;
@@ -26,10 +27,20 @@ interface Drag {
   startX: number;
   startY: number;
   startTime: number;
+  /** read once the touch turns into a swipe: a tap never pays for the layout it needs */
   width: number;
   /** pending: not yet moved past the slop; ignored: a vertical scroll */
   mode: 'pending' | 'swipe' | 'ignored';
   dx: number;
+}
+
+/** Only the page at `index` is read out and reachable; the others are hidden and inert. */
+function hideOthers(track: HTMLElement, index: number): void {
+  Array.from(track.children).forEach((page, i) => {
+    page.setAttribute('aria-hidden', String(i !== index));
+    if (i === index) page.removeAttribute('inert');
+    else page.setAttribute('inert', '');
+  });
 }
 
 function place(track: RefObject<HTMLDivElement | null>, position: number, animate: boolean): void {
@@ -48,11 +59,29 @@ export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tab
   const drag = useRef<Drag | null>(null);
   const swiped = useRef(false);
   const count = pages.length;
+  /** The shown page and the number of pages the hidden ones were last set for. */
+  const hidden = useRef<string | undefined>(undefined);
 
   useLayoutEffect(() => {
     place(trackRef, index, true);
     onPosition?.(index, true);
   }, [index, onPosition]);
+
+  // The first drawing hides the other pages at once. On a turn, which pages are hidden and inert
+  // changes after the frame that starts the turn: restyling both pages would hold that frame up.
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    const wanted = `${index}/${count}`;
+    if (!track || hidden.current === wanted) return undefined;
+    const first = hidden.current === undefined;
+    const apply = () => {
+      hideOthers(track, index);
+      hidden.current = wanted;
+    };
+    if (!first) return afterNextFrame(apply);
+    apply();
+    return undefined;
+  }, [index, count]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -62,7 +91,7 @@ export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tab
       startX: event.clientX,
       startY: event.clientY,
       startTime: event.timeStamp,
-      width: event.currentTarget.clientWidth || 1,
+      width: 1,
       mode: 'pending',
       dx: 0,
     };
@@ -80,6 +109,7 @@ export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tab
         return;
       }
       d.mode = 'swipe';
+      d.width = event.currentTarget.clientWidth || 1;
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     // resist past the first and the last page
@@ -134,8 +164,6 @@ export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tab
             role="tabpanel"
             id={panelId?.(i)}
             aria-labelledby={tabId?.(i)}
-            aria-hidden={i !== index}
-            inert={i !== index}
             data-testid={`tab-page-${i}`}
           >
             {page}

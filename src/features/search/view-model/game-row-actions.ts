@@ -18,7 +18,6 @@ export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
-  notifyBusyChanged(): void;
 }
 
 const CHANGE_LOG_LINES: Record<GameChange, string> = {

@@ -1,18 +1,14 @@
+import { ListenerSet } from '../../../platform/listener-set';
 import { useStore } from '../../../platform/use-store';
 
 // One resize listener and one width for the whole page, read once: innerWidth makes the browser
 // bring the layout up to date first, which a list of rows would otherwise pay for row after row.
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 let width: number | undefined;
 
 function onResize(): void {
   width = window.innerWidth;
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => listeners.delete(onChange);
+  listeners.notify();
 }
 
 function viewportWidth(): number {
@@ -26,7 +22,7 @@ function viewportWidth(): number {
 
 /** The screen width S in layout units (the viewport width); follows resizes. */
 export function useScreenWidth(): number {
-  return useStore(subscribe, viewportWidth);
+  return useStore(listeners.subscribe, viewportWidth);
 }
 
 /** The device screen width in physical pixels: screen.width × devicePixelRatio. */

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { assetSrcSet, assetUrl } from '../../../controls/asset';
 import { useViewModel } from '../../../framework/change-notifier';
+import { rowActionsOf } from '../../../framework/row-action';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
@@ -33,12 +34,11 @@ export const sectionTitle = (kind: ResultKind, total: number): string => `${SECT
 
 /**
  * The tracker of one build: every refresh of the view model starts new sets of reported rows and
- * lets the rows on screen report again.
+ * lets the rows on screen report again; a button only turning busy or idle is none.
  */
 function useBuildTracker(vm: SearchPageViewModel, root: { current: Element | null }): RowVisibilityTracker {
-  useViewModel(vm);
-  // a button only turning busy or idle is no refresh: its rows were reported already
-  const build = vm.contentVersion;
+  // the redraws for a button turning busy or idle are no refresh: its rows were reported already
+  const build = useViewModel(vm) - rowActionsOf(vm).version;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tracker = useMemo(() => new RowVisibilityTracker(() => root.current), [build, root]);
   useEffect(() => () => tracker.disconnect(), [tracker]);
