@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
-import { onBackOnline } from '../services/connectivity';
+import { isOffline, onBackOnline } from '../services/connectivity';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
-import { KeptScope, LastContent } from '../services/last-content';
+import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/last-content';
 import type { ListState, LoadKind } from './list-state';
 import { BaseListViewModel, LoadState } from './view-model';
 
@@ -139,10 +139,20 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     return new Promise((resolve) => this._waiters.add({ over, resolve }));
   }
 
+  /**
+   * A row action's answer changed what the list shows: the kept first page no longer tells the
+   * truth, so it goes, and answers asked before the change are not kept.
+   */
+  protected keptRowsChanged(): void {
+    if (this.keptRoute !== undefined) void LastContent.rowsChanged(this.keptRoute);
+  }
+
   private async _send(run: number, kind: LoadKind, pageNum: number): Promise<void> {
     const signal = this._abort.signal;
     const route = kind === 'refresh' ? this.keptRoute : undefined;
     const scope = route === undefined ? undefined : new KeptScope(route, 'fresh');
+    // the account that asks is taken now and travels with the request
+    const origin = scope?.origin ?? keptOrigin(this.keptRoute ?? '');
     const s = this.listState;
     if (route !== undefined && this._keptRead === undefined && s.firstLoad && !s.cached && LastContent.available()) {
       this._keptRead = this._showKept(route);
@@ -151,13 +161,23 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     try {
       const fetch = () => this.fetchPage(pageNum, this.pageSize, signal);
       answer = await (scope ? scope.run(fetch) : fetch());
-    } catch {
+    } catch (error) {
       // an abort is not a failure: the load that overtook this one, or the closed page, decides
       // (the load's own promise was settled by that already)
       if (signal.aborted) return;
       // offline the request fails before the device's store has answered: the kept rows come first
+      // (the read gives up after a while, so a store that never answers holds nothing up)
       if (kind === 'refresh') await this._keptRead;
       if (signal.aborted) return;
+      this.dispatch({ type: 'page-failed', run, kind, received: false, offline: isOffline(error) });
+      return;
+    }
+    if (signal.aborted) return;
+    const signedIn = stillSignedIn(origin);
+    if (signedIn !== true && !(await signedIn)) {
+      // asked for an account that is gone: never drawn, never kept, and nothing of it stays on screen
+      if (signal.aborted) return;
+      this.dispatch({ type: 'cached-page-dropped' });
       this.dispatch({ type: 'page-failed', run, kind, received: false });
       return;
     }

@@ -1,3 +1,4 @@
+import type { KeptReason } from '../controls/kept-note';
 import { log } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { footerStatus, canLoad, initialListState, listReducer, type ListEvent, type ListState } from './list-state';
@@ -37,6 +38,11 @@ export abstract class BaseListViewModel extends ChangeNotifier {
   /** The rows are kept from an earlier visit and the fresh first page failed: the quiet line shows. */
   get showsKept(): boolean {
     return this._state.cached && !this._state.refreshing;
+  }
+
+  /** What the quiet line says: offline, or the fresh first page failed otherwise. */
+  get keptReason(): KeptReason {
+    return this._state.failure ?? 'offline';
   }
 
   /** Loads the first page again and replaces the rows. */

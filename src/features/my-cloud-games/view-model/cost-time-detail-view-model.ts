@@ -1,7 +1,8 @@
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
 import { ApiService } from '../../../services/api-service';
-import { onBackOnline } from '../../../services/connectivity';
+import type { KeptReason } from '../../../controls/kept-note';
+import { isOffline, onBackOnline } from '../../../services/connectivity';
 import type { Rows } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import { KeptScope, LastContent } from '../../../services/last-content';
@@ -29,6 +30,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   private _latestLoad = 0;
   /** The rows are the kept ones of an earlier visit and the fresh load failed: the quiet line shows. */
   showsKept = false;
+  /** What the quiet line says. */
+  keptReason: KeptReason = 'offline';
   private _stopWaitingForNetwork: (() => void) | undefined;
 
   constructor(private readonly _api: () => PlayTimeApi = () => Http.request(ApiService)) {
@@ -97,6 +100,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
       // offline the requests fail before the device's store has answered: the kept rows come first
       await kept;
       if (load === this._latestLoad && this.showsKept) {
+        const reason: unknown = totalAnswer.status === 'rejected' ? totalAnswer.reason : listAnswer.status === 'rejected' ? listAnswer.reason : undefined;
+        this.keptReason = isOffline(reason) ? 'offline' : 'error';
         this._refreshWhenOnline();
         this.notifyListeners();
         return;

@@ -2,7 +2,8 @@ import { isRowActionPending, runPlayAction } from '../../../framework/row-action
 import { BaseViewModel } from '../../../framework/view-model';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { ApiService } from '../../../services/api-service';
-import { onBackOnline } from '../../../services/connectivity';
+import type { KeptReason } from '../../../controls/kept-note';
+import { isOffline, onBackOnline } from '../../../services/connectivity';
 import { Http } from '../../../services/http';
 import { KeptScope, LastContent, NotKeptError } from '../../../services/last-content';
 import type { GameItem } from '../model/game-item';
@@ -30,6 +31,8 @@ export class RecentPlayViewModel extends BaseViewModel {
 
   /** The first page is the kept one of an earlier visit and the fresh one failed: the quiet line shows, nothing pages. */
   showsKept = false;
+  /** What the quiet line says. */
+  keptReason: KeptReason = 'offline';
   private _keptRead: Promise<void> | undefined;
   private _stopWaitingForNetwork: (() => void) | undefined;
 
@@ -50,6 +53,7 @@ export class RecentPlayViewModel extends BaseViewModel {
       if (first) await this._keptRead;
       if (first && this.games.length > 0) {
         this.showsKept = true;
+        this.keptReason = isOffline(error) ? 'offline' : 'error';
         this._refreshWhenOnline();
         this.notifyListeners();
         return;

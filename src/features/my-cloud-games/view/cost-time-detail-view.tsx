@@ -136,7 +136,7 @@ export function CostTimeDetailView() {
           }}
           content={
             <>
-              {m.showsKept && <KeptNote />}
+              {m.showsKept && <KeptNote reason={m.keptReason} />}
               <CostTimeDetailList model={m} />
             </>
           }

@@ -89,7 +89,7 @@ function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
   }, [model]);
   return (
     <LoadMoreList itemCount={model.games.length} noMore={model.noMore} paused={model.showsKept} onLoad={onLoad}>
-      {model.showsKept && <KeptNote />}
+      {model.showsKept && <KeptNote reason={model.keptReason} />}
       <ul className="mcg-list" aria-label="最近玩过">
         {model.games.map((game) => (
           <li key={rowKey(game)} className="mcg-divided">

@@ -1,3 +1,4 @@
+import type { KeptReason } from '../../../controls/kept-note';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
 import { log } from '../../../platform/log';
@@ -78,6 +79,8 @@ export class SearchPageViewModel extends BaseViewModel {
   hotSearchData: JsonObject | undefined = undefined;
   /** The default view's last load failed: what it shows is from before, or nothing while offline. */
   defaultViewStale = false;
+  /** What the quiet line over the default view says. */
+  defaultViewKeptReason: KeptReason = 'offline';
   private _stopWaitingForNetwork: (() => void) | undefined;
 
   _historyTagArr: string[] = [];
@@ -119,13 +122,20 @@ export class SearchPageViewModel extends BaseViewModel {
     // the same content as the kept one keeps its object, so what is drawn stays as it is under a finger
     const same = (a: JsonObject | undefined, b: JsonObject | undefined) =>
       a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
-    const freshBanner = same(banner.content, this.bannerData) ? this.bannerData : banner.content;
-    const freshHot = same(hot.content, this.hotSearchData) ? this.hotSearchData : hot.content;
-    this.bannerData = freshBanner ?? this.bannerData ?? (banner.failure ? keptBanner : undefined);
-    this.hotSearchData = freshHot ?? this.hotSearchData ?? (hot.failure ? keptHot : undefined);
+    // the fresh answer wins, an absent banner or hot word included; a failed one keeps what is shown
+    const pick = (
+      fresh: { content?: JsonObject; failure?: { error: unknown } },
+      shown: JsonObject | undefined,
+      keptValue: JsonObject | undefined,
+    ) => (fresh.failure ? (shown ?? keptValue) : same(fresh.content, shown) ? shown : fresh.content);
+    this.bannerData = pick(banner, this.bannerData, keptBanner);
+    this.hotSearchData = pick(hot, this.hotSearchData, keptHot);
     const shownBefore = this.bannerData !== undefined || this.hotSearchData !== undefined;
-    this.defaultViewStale = failures.length > 0 && (shownBefore || failures.some((f) => isOffline(f.error)));
-    if (this.defaultViewStale) this._refreshWhenOnline();
+    // with nothing from before on screen, no line talks about it
+    this.defaultViewStale = failures.length > 0 && shownBefore;
+    const offline = failures.some((f) => isOffline(f.error));
+    this.defaultViewKeptReason = offline ? 'offline' : 'error';
+    if (this.defaultViewStale || offline) this._refreshWhenOnline();
     this.notifyListeners();
   }
 

@@ -123,7 +123,7 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="sd-view" data-testid="search-default-view" onClick={blurOnBareTap}>
       {hasHistory && <_SearchHistory tags={tags} searchViewModel={vm} />}
-      {stale && <KeptNote />}
+      {stale && <KeptNote reason={vm.defaultViewKeptReason} />}
       {hasHot && (
         <SearchHotView
           hotSearchData={hotSearchData}
