@@ -143,7 +143,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
    * A row action's answer changed what the list shows: the kept first page no longer tells the
    * truth, so it goes, and answers asked before the change are not kept.
    */
-  protected keptRowsChanged(): void {
+  keptRowsChanged(): void {
     if (this.keptRoute !== undefined) void LastContent.rowsChanged(this.keptRoute);
   }
 

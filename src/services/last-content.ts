@@ -215,7 +215,8 @@ async function readEntry(route: string, request: string): Promise<unknown> {
   const account = await keptAccount();
   if (account === undefined) return undefined;
   const key = entryKey(account, route, request);
-  const raw = await ContentDb.get(key);
+  // behind the changes already asked for: a row action's delete must not be read past
+  const raw = await serial(() => ContentDb.get(key));
   if (raw === undefined) return undefined;
   const at = now().getTime();
   let body: unknown;

@@ -247,13 +247,16 @@ export class AppointmentPageViewModel extends PagedListViewModel<
       const api = this._api();
       const { errCode } = subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId);
       if (errCode !== 0) return;
-      // the rows shown now too: a refresh meanwhile may have replaced the tapped one
-      for (const shown of new Set([row, ...this.rows])) {
-        const game = shown.model.game;
-        if (gameIdOf(shown) !== gameId || !game) continue;
-        game.iSubscribed = subscribe ? 1 : 0;
-        shown.update();
-      }
+      // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
+      const iSubscribed = subscribe ? 1 : 0;
+      this.replaceRows(
+        this.rows.map((shown) => {
+          const game = shown.model.game;
+          if (gameIdOf(shown) !== gameId || !game) return shown;
+          return AppointmentItemViewModel.fromModel({ ...shown.model, game: { ...game, iSubscribed } });
+        }),
+      );
+      this.keptRowsChanged();
       // a page closed meanwhile shows nothing any more
       if (!this.disposed) {
         if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });

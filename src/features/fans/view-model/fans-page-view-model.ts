@@ -130,8 +130,9 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
       const api = this._api();
       const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
       if (errCode === 0) {
-        // the rows shown now too: a refresh meanwhile may have replaced the tapped one
-        for (const shown of new Set([fan, ...this.rows])) if (targetOf(shown) === target) shown.isFollowed = follow;
+        // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
+        this.replaceRows(this.rows.map((shown) => (targetOf(shown) === target ? { ...shown, isFollowed: follow } : shown)));
+        this.keptRowsChanged();
         log(follow ? '关注成功' : '取消关注成功');
       }
     });

@@ -102,6 +102,10 @@ export class CollectionPageViewModel extends PagedListViewModel<
     };
     const { errCode } = await Http.request(ApiService).deleteFavorite(request);
     if (errCode !== 0) return;
+    // gone at once, from the rows shown (kept ones too) and from what the device keeps
+    const id = favoriteIdOf(favorite);
+    this.replaceRows(this.rows.filter((shown) => favoriteIdOf(shown) !== id));
+    this.keptRowsChanged();
     // a page closed meanwhile shows nothing any more
     if (!this.disposed) showToast('已取消收藏');
     log(`删除成功----${errCode}`);

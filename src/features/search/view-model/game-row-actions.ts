@@ -19,6 +19,8 @@ export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
   notifyBusyChanged(): void;
+  /** A list that keeps its rows on the device forgets them: they no longer tell the truth. */
+  keptRowsChanged?(): void;
 }
 
 const CHANGE_LOG_LINES: Record<GameChange, string> = {
@@ -84,6 +86,7 @@ export function changeGame(
       // the rows shown now too: a refresh meanwhile may have replaced the tapped one
       for (const shown of new Set([row, ...rowsNow()])) if (gameIdOf(shown) === gameId) applyChange(shown, change);
       list.notifyListeners();
+      list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
       // a page closed meanwhile shows nothing any more
       if (change === 'subscribe' && !list.disposed) showReservationDialog();
