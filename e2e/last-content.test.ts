@@ -124,7 +124,6 @@ describe('last good content', () => {
 /** Calls the sample backend as the first account, from outside the module (the server changing under it). */
 async function asFirstAccount(path: string, json: unknown): Promise<{ result?: unknown; errCode: number }> {
   // test plumbing, not the module's traffic
-  // eslint-disable-next-line no-restricted-globals
   const res = await fetch(`${backend.url}${path}?tk=devtoken-7f3a`, {
     method: 'POST',
     headers: { cookie: 'kz_uid=10001; kz_skey=devcookie-91c2', 'content-type': 'application/json' },
