@@ -11,6 +11,7 @@ import {
 } from '../features/my-cloud-games/view-model/cost-time-detail-view-model';
 import { RecentPlayViewModel } from '../features/my-cloud-games/view-model/recent-play-view-model';
 import { HistoryGamesPageViewModel } from '../features/search/view-model/history-games-page-view-model';
+import { ButtonType } from '../features/search/view-model/game-item-view-model';
 import { SearchArticlesPageViewModel } from '../features/search/view-model/search-article-list-view-model';
 import { SearchGamesPageViewModel } from '../features/search/view-model/search-game-list-view-model';
 import { SearchLivePageViewModel } from '../features/search/view-model/search-live-list-view-model';
@@ -208,5 +209,21 @@ describe('a row action reaches what the device keeps', () => {
     const next = made(new FansPageViewModel('10001'));
     await next.refresh();
     expect(next.fans.find((f) => f.iFollowerZM === target.iFollowerZM)?.isFollowed).not.toBe(false);
+  });
+});
+
+describe('a game row action reaches what the device keeps', () => {
+  it('a reservation in the played-games history is not undone by the next offline open', async () => {
+    await visit(() => new HistoryGamesPageViewModel());
+    const vm = made(new HistoryGamesPageViewModel());
+    await vm.refresh();
+    const row = vm.rows.find((r) => r._buttonType === ButtonType.book)!;
+    const gameId = row.model.iGameID;
+    await vm.userSubscribed(undefined, row);
+    expect(vm.rows.find((r) => r.model.iGameID === gameId)?.model.iSubscribed).toBe(1);
+    cannotConnect();
+    const next = made(new HistoryGamesPageViewModel());
+    await next.refresh();
+    expect(next.rows.find((r) => r.model.iGameID === gameId)?.model.iSubscribed).not.toBe(0);
   });
 });
