@@ -73,7 +73,6 @@ export type ListEvent<Row = unknown> =
   | { type: 'cached-page-shown'; rows: readonly Row[] }
   /** The kept rows belong to an account no longer signed in: they go. */
   | { type: 'cached-page-dropped' }
-  | { type: 'load-state-set'; loadState: LoadState }
   /** A row action changed rows in place of the shown ones. */
   | { type: 'rows-edited'; rows: readonly Row[] };
 
@@ -149,8 +148,6 @@ export function listReducer<Row>(s: ListState<Row>, e: ListEvent<Row>): ListStat
       return { ...s, rows: e.rows, cached: true, loadState: LoadState.State_Success };
     case 'cached-page-dropped':
       return s.cached ? { ...s, rows: [], cached: false, loadState: LoadState.State_Error_Empty } : s;
-    case 'load-state-set':
-      return e.loadState === s.loadState ? s : { ...s, loadState: e.loadState };
     case 'rows-edited':
       return e.rows === s.rows ? s : { ...s, rows: e.rows };
     default:

@@ -51,10 +51,6 @@ export abstract class BaseListViewModel extends ChangeNotifier {
   /** Loads the page after the last one and appends its rows. */
   abstract loadNextPage(): Promise<void>;
 
-  setState(state: LoadState): void {
-    this.dispatch({ type: 'load-state-set', loadState: state });
-  }
-
   /**
    * The one way the list's state changes; a disposed list takes no events. An event sent while
    * another is handled (a request that fails at once) waits for it, so each sees the state before it.

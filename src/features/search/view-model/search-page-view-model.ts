@@ -453,7 +453,12 @@ export class SearchPageViewModel extends BaseViewModel {
     return this._rowAction('unfocus', item);
   }
 
+  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void {
+    this.gameItemList = this.gameItemList.map(edit);
+    this.notifyListeners();
+  }
+
   private _rowAction(change: GameChange, item: GameItemViewModel): Promise<void> {
-    return changeGame(this, () => this.gameItemList, item, change, true);
+    return changeGame(this, item, change, true);
   }
 }
