@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { now } from './clock';
+import { nowMs } from './clock';
 
 /** A tap this soon after the content under it changed was aimed at what was there before. */
 export const MOVED_CONTENT_MS = 400;
@@ -12,7 +12,6 @@ const movedAt = new WeakMap<Node, number>();
 const guarded = new WeakSet<Document>();
 let lastTap: { x: number; y: number; at: number } | undefined;
 
-const clockMs = (): number => now().getTime();
 
 /** Whether content around `target` changed at or after `since`, less than `MOVED_CONTENT_MS` before `at`. */
 function movedBetween(target: EventTarget | null, since: number, at: number): boolean {
@@ -29,7 +28,7 @@ function movedBetween(target: EventTarget | null, since: number, at: number): bo
 function dropMovedTap(event: MouseEvent): void {
   // only a pointer's tap: a key or a screen reader activates what has the focus, which it sees
   if (event.detail === 0) return;
-  const at = clockMs();
+  const at = nowMs();
   const previous = lastTap;
   lastTap = { x: event.clientX, y: event.clientY, at };
   if (!previous || at - previous.at > TAP_AGAIN_MS) return;
@@ -52,7 +51,7 @@ export function noteContentMoved(root: Element | Document): void {
     // capturing on the document runs before any handler of the page's elements
     doc.addEventListener('click', dropMovedTap, true);
   }
-  movedAt.set(root, clockMs());
+  movedAt.set(root, nowMs());
 }
 
 /** Notes that the whole screen changed (a dialog opened or closed over the page); see `noteContentMoved`. */

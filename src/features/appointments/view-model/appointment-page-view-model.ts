@@ -9,16 +9,14 @@ import { ApiService, type UndecodedApi } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
 import { Http } from '../../../services/http';
 import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
+import { ButtonType } from '../../../controls/game-button-type';
 
-/** Button kinds of a reservation row (this module's own; index order is fixed). */
-export enum AppointmentButtonType {
-  play = 0,
-  forestallPlay = 1,
-  updating = 2,
-  book = 3,
-  booked = 4,
-  wait = 5,
-}
+export { ButtonType };
+
+/** Button kinds of a reservation row: the game buttons' kinds without the follow ones. */
+export type AppointmentButtonType = Exclude<ButtonType, ButtonType.attention | ButtonType.unattention>;
+/** The reservation rows' name of the game buttons' kinds (one definition for both). */
+export const AppointmentButtonType = ButtonType;
 
 interface ButtonLook {
   name: string;

@@ -1,17 +1,8 @@
 import type { CloudGameInfo, GameItem } from '../../my-cloud-games/model/game-item';
 import type { NewGameItem } from '../model/search-records';
+import { ButtonType } from '../../../controls/game-button-type';
 
-/** Kind of the action button of a game row. */
-export enum ButtonType {
-  play = 0,
-  forestallPlay = 1,
-  updating = 2,
-  book = 3,
-  booked = 4,
-  wait = 5,
-  attention = 6,
-  unattention = 7,
-}
+export { ButtonType };
 
 /** Which type badge a game row shows after the name. */
 export enum CornerMarkType {

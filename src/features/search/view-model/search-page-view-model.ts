@@ -15,6 +15,7 @@ import { changeGame, type GameChange } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
+import { isObject } from '../../../platform/shapes';
 
 /** Which view the search page shows. */
 export enum SearchType {
@@ -46,9 +47,6 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * View model of the search page: default-view data (banner, hot searches, history), the
@@ -212,7 +210,7 @@ export class SearchPageViewModel extends BaseViewModel {
     if (!first) return undefined;
     try {
       const value: unknown = JSON.parse(first.szContent ?? '');
-      return isJsonObject(value) ? value : undefined;
+      return isObject(value) ? value : undefined;
     } catch {
       return undefined;
     }
