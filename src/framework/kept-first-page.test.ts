@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetContentDbForTests } from '../platform/content-db';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
-import { HttpClientError, type RequestOptions } from '../services/http';
-import { LastContent, activeKeptScope, keptStoreIdle, recheckKeptAccount } from '../services/last-content';
+import { HttpClientError, type RequestOptions, type RequestScope } from '../services/http';
+import { LastContent, keptStoreIdle, recheckKeptAccount } from '../services/last-content';
 import { PagedListViewModel } from './paged-list';
 import { LoadState } from './view-model';
 
@@ -20,8 +20,7 @@ class KeptList extends PagedListViewModel<number, { id: number }> {
   constructor(private readonly script: Answer[]) {
     super();
   }
-  protected fetchPage(): Promise<number[]> {
-    const scope = activeKeptScope();
+  protected fetchPage(_page: number, _size: number, { kept: scope }: RequestScope): Promise<number[]> {
     if (scope?.mode === 'kept') return scope.answer(REQUEST) as Promise<number[]>;
     const next = this.script.shift() ?? [];
     const answer = next instanceof Error ? Promise.reject(next) : Promise.resolve(next);

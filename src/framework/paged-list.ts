@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { isOffline, onBackOnline } from '../services/connectivity';
+import type { RequestScope } from '../services/http';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
 import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/last-content';
 import type { ListState, LoadKind } from './list-state';
@@ -54,10 +55,12 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   }
 
   /**
-   * Sends the list's request for one page; resolves once the answer has arrived. `signal` aborts
-   * when the load is overtaken or the page closes; what the request does then is never shown.
+   * Sends the list's request for one page through `Http.request(ApiService, scope)`; resolves once
+   * the answer has arrived. The scope's signal aborts when the load is overtaken or the page
+   * closes (what the request does then is never shown), and the scope says where the answer comes
+   * from: the network, or the page kept on the device.
    */
-  protected abstract fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<Answer>;
+  protected abstract fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<Answer>;
 
   /** Turns one record into a row model; a record that throws is left out. */
   protected abstract mapRow(record: Rec): Row;
@@ -159,8 +162,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     }
     let answer: Answer;
     try {
-      const fetch = () => this.fetchPage(pageNum, this.pageSize, signal);
-      answer = await (scope ? scope.run(fetch) : fetch());
+      answer = await this.fetchPage(pageNum, this.pageSize, { signal, kept: scope });
     } catch (error) {
       // an abort is not a failure: the load that overtook this one, or the closed page, decides
       // (the load's own promise was settled by that already)
@@ -198,7 +200,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     const scope = new KeptScope(route, 'kept');
     let answer: Answer;
     try {
-      answer = await scope.run(() => this.fetchPage(0, this.pageSize, new AbortController().signal));
+      answer = await this.fetchPage(0, this.pageSize, { signal: this._abort.signal, kept: scope });
     } catch {
       return;
     }

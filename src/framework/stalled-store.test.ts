@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetContentDbForTests } from '../platform/content-db';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
-import { HttpClientError, type RequestOptions } from '../services/http';
-import { KEPT_READ_LIMIT_MS, LastContent, activeKeptScope, recheckKeptAccount } from '../services/last-content';
+import { HttpClientError, type RequestOptions, type RequestScope } from '../services/http';
+import { KEPT_READ_LIMIT_MS, LastContent, recheckKeptAccount } from '../services/last-content';
 import { PagedListViewModel } from './paged-list';
 import { LoadState } from './view-model';
 
@@ -31,8 +31,7 @@ const STORES: Array<[string, () => IDBFactory]> = [
 class OfflineList extends PagedListViewModel<number, number> {
   protected readonly pageSize = 20;
   protected override readonly keptRoute = '/stalled';
-  protected fetchPage(): Promise<number[]> {
-    const scope = activeKeptScope();
+  protected fetchPage(_page: number, _size: number, { kept: scope }: RequestScope): Promise<number[]> {
     if (scope?.mode === 'kept') return scope.answer('page 0') as Promise<number[]>;
     return Promise.reject(new HttpClientError({ type: 'connectionError', request: {} as RequestOptions }));
   }

@@ -2,6 +2,7 @@ import { AuthProvider, LoginType } from '../host/auth-provider';
 import { now } from '../platform/clock';
 import { ContentDb, contentDbAvailable } from '../platform/content-db';
 import { log } from '../platform/log';
+import type { KeptPlace } from './http';
 
 /** Bumped whenever what an entry holds changes shape; entries of another version are deleted on read. */
 export const KEPT_SCHEMA = 1;
@@ -321,14 +322,13 @@ export class NotKeptError extends Error {
   override readonly name = 'NotKeptError';
 }
 
-let active: KeptScope | undefined;
-
 /**
- * A page's requests of one load, tied to its place in the store. `fresh` scopes send the requests
- * and note their answers (written by `commit` once the page could use them); `kept` scopes answer
- * from the store and never touch the network.
+ * A page's requests of one load, tied to its place in the store; passed with the requests
+ * (`Http.request(ApiService, { kept })`). `fresh` scopes send the requests and note their answers
+ * (written by `commit` once the page could use them); `kept` scopes answer from the store and
+ * never touch the network.
  */
-export class KeptScope {
+export class KeptScope implements KeptPlace {
   private readonly _received: Array<[string, unknown]> = [];
   private readonly _read: string[] = [];
   /** Taken as the scope is made, which is when its requests are sent. */
@@ -341,18 +341,6 @@ export class KeptScope {
     private readonly _placeOf: (request: string) => string = (request) => request,
   ) {
     this.origin = keptOrigin(route);
-  }
-
-  /** Runs `start`: the requests it sends synchronously belong to this scope. */
-  run<T>(start: () => T): T {
-    const previous = active;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- requests starting now belong to this scope
-    active = this;
-    try {
-      return start();
-    } finally {
-      active = previous;
-    }
   }
 
   /** The answer kept for `request`; fails with `NotKeptError` when there is none. */
@@ -378,11 +366,6 @@ export class KeptScope {
   async discard(): Promise<void> {
     for (const request of this._read.splice(0)) await LastContent.forget(this.route, request);
   }
-}
-
-/** The scope a request starting now belongs to, if any. */
-export function activeKeptScope(): KeptScope | undefined {
-  return active;
 }
 
 /** The store's key of a request: what it asks for, without anything the interceptors add. */

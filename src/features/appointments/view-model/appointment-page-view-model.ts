@@ -7,7 +7,7 @@ import { UserStateProvider } from '../../../host/user-state-provider';
 import { showToast } from '../../../platform/toast';
 import { ApiService, type UndecodedApi } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
 import { ButtonType } from '../../../controls/game-button-type';
 
@@ -160,7 +160,7 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     readonly userId: string,
     /** Empty for the viewer's own list. */
     readonly userName: string,
-    private readonly _api: (signal?: AbortSignal) => AppointmentApi = (signal) => Http.request(ApiService, { signal }),
+    private readonly _api: (scope?: RequestScope) => AppointmentApi = (scope) => Http.request(ApiService, scope),
     private readonly _isLogin: LoginGate = () => UserStateProvider.isLogin(),
   ) {
     super();
@@ -170,8 +170,8 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return this.userName === '';
   }
 
-  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<AppointmentResponse>> {
-    const api = this._api(signal).undecoded;
+  protected fetchPage(pageNum: number, _pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<AppointmentResponse>> {
+    const api = this._api(scope).undecoded;
     return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
   }
 

@@ -4,7 +4,7 @@ import { ApiService } from '../../../services/api-service';
 import type { KeptReason } from '../../../controls/kept-note';
 import { isOffline, onBackOnline } from '../../../services/connectivity';
 import type { Rows } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import { KeptScope, LastContent } from '../../../services/last-content';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeDetailItem, CostTimeItemKind } from './cost-time-detail-item';
@@ -34,7 +34,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   keptReason: KeptReason = 'offline';
   private _stopWaitingForNetwork: (() => void) | undefined;
 
-  constructor(private readonly _api: () => PlayTimeApi = () => Http.request(ApiService)) {
+  constructor(private readonly _api: (scope: RequestScope) => PlayTimeApi = (scope) => Http.request(ApiService, scope)) {
     super();
   }
 
@@ -70,9 +70,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
 
   private _answers(scope: KeptScope | undefined, days: number) {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
-    const ask = () =>
-      Promise.allSettled([this._api().getPlayTimeTotal(), this._api().getPlayTimeList(dtStartTime, dtEndTime)]);
-    return scope ? scope.run(ask) : ask();
+    const api = this._api({ kept: scope });
+    return Promise.allSettled([api.getPlayTimeTotal(), api.getPlayTimeList(dtStartTime, dtEndTime)]);
   }
 
   /** Draws the kept period while the first load of it is under way. */

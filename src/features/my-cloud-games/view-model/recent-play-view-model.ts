@@ -4,7 +4,7 @@ import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { ApiService } from '../../../services/api-service';
 import type { KeptReason } from '../../../controls/kept-note';
 import { isOffline, onBackOnline } from '../../../services/connectivity';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import { KeptScope, LastContent, NotKeptError } from '../../../services/last-content';
 import type { GameItem } from '../model/game-item';
 
@@ -25,7 +25,7 @@ export class RecentPlayViewModel extends BaseViewModel {
   /** True once a page came back short. */
   noMore = false;
 
-  constructor(private readonly _api: () => PlayedListApi = () => Http.request(ApiService)) {
+  constructor(private readonly _api: (scope: RequestScope) => PlayedListApi = (scope) => Http.request(ApiService, scope)) {
     super();
   }
 
@@ -47,8 +47,7 @@ export class RecentPlayViewModel extends BaseViewModel {
     const scope = first && LastContent.available() ? new KeptScope(KEPT_ROUTE, 'fresh') : undefined;
     let answer: Awaited<ReturnType<PlayedListApi['getPlayedList']>>;
     try {
-      const ask = () => this._api().getPlayedList(this.nextPage);
-      answer = await (scope ? scope.run(ask) : ask());
+      answer = await this._api({ kept: scope }).getPlayedList(this.nextPage);
     } catch (error) {
       if (first) await this._keptRead;
       if (first && this.games.length > 0) {
@@ -76,7 +75,7 @@ export class RecentPlayViewModel extends BaseViewModel {
   private async _showKept(): Promise<void> {
     const scope = new KeptScope(KEPT_ROUTE, 'kept');
     try {
-      const answer = await scope.run(() => this._api().getPlayedList(0));
+      const answer = await this._api({ kept: scope }).getPlayedList(0);
       const rows = answer.result?.rows;
       if (!rows) throw new TypeError('kept played list without rows');
       if (this.nextPage !== 0 || this.games.length > 0 || this.disposed) return;

@@ -3,7 +3,7 @@ import type { BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { Rows, UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import { GameItemViewModel } from './game-item-view-model';
 import { GameListViewModel } from './game-list-view-model';
 import { numText } from './game-row-actions';
@@ -17,8 +17,8 @@ export class HistoryGamesPageViewModel extends GameListViewModel<GameItem, Undec
   protected override readonly logsChanges = true;
   protected override readonly keptRoute = '/history-list-page';
 
-  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<GameItem>>> {
-    return Http.request(ApiService, { signal }).undecoded.getPlayedList(pageNum);
+  protected fetchPage(pageNum: number, _pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<Rows<GameItem>>> {
+    return Http.request(ApiService, scope).undecoded.getPlayedList(pageNum);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<GameItem>>): readonly GameItem[] | undefined {

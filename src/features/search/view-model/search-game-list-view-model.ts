@@ -2,7 +2,7 @@ import type { BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
 import { GameListViewModel } from './game-list-view-model';
@@ -20,8 +20,8 @@ export class SearchGamesPageViewModel extends GameListViewModel<NewGameItem, Und
     super();
   }
 
-  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<GameBaseItem>> {
-    return Http.request(ApiService, { signal }).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<GameBaseItem>> {
+    return Http.request(ApiService, scope).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<GameBaseItem>): readonly NewGameItem[] | undefined {

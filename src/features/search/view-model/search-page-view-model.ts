@@ -7,7 +7,7 @@ import { ApiService } from '../../../services/api-service';
 import { isOffline, onBackOnline } from '../../../services/connectivity';
 import { HostConfig } from '../../../services/host-config';
 import { KeptScope } from '../../../services/last-content';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { JsonObject } from '../../../services/record';
 import { SearchKeyWordModel } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
@@ -141,7 +141,7 @@ export class SearchPageViewModel extends BaseViewModel {
   private async _freshContent(location: string): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
     const scope = new KeptScope(SEARCH_ROUTE, 'fresh');
     try {
-      const content = await scope.run(() => this._bannerContentOrFail(location));
+      const content = await this._bannerContentOrFail(location, { kept: scope });
       if (content) void scope.commit();
       return content ? { content } : {};
     } catch (error) {
@@ -155,7 +155,7 @@ export class SearchPageViewModel extends BaseViewModel {
       [BANNER_LOCATION, HOT_SEARCH_LOCATION].map(async (location) => {
         const scope = new KeptScope(SEARCH_ROUTE, 'kept');
         try {
-          const content = await scope.run(() => this._bannerContentOrFail(location));
+          const content = await this._bannerContentOrFail(location, { kept: scope });
           if (!content) void scope.discard();
           return content;
         } catch {
@@ -203,9 +203,9 @@ export class SearchPageViewModel extends BaseViewModel {
   }
 
   /** The content of a banner position; undefined when it holds none that can show; fails when the request fails. */
-  private async _bannerContentOrFail(location: string): Promise<JsonObject | undefined> {
+  private async _bannerContentOrFail(location: string, scope: RequestScope = {}): Promise<JsonObject | undefined> {
     const config = HostConfig.instance;
-    const response = await Http.request(ApiService).bannerList(config.channel, config.channelNo, location);
+    const response = await Http.request(ApiService, scope).bannerList(config.channel, config.channelNo, location);
     const first = response.result[0];
     if (!first) return undefined;
     try {
