@@ -148,8 +148,8 @@ describe('the cloud-game tabs keep their first load', () => {
     expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([true, firstVisit.games.length, 0]);
     reconnect();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.showsKept).toBe(false), WAIT);
-    expect([vm.games.length, vm.nextPage]).toEqual([firstVisit.games.length, 1]);
+    await vi.waitFor(() => expect(vm.listState.cached).toBe(false), WAIT);
+    expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([false, firstVisit.games.length, 1]);
     vm.dispose();
   });
 
