@@ -27,7 +27,8 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   /** What the tab shows: the loading view until a first load ends, the error view when it failed. */
   loadState: LoadState = LoadState.State_Loading;
 
-  private _latestLoad = 0;
+  // every load aborts the one it overtakes (another period chosen): only the newest may fill the rows
+  private _load = new AbortController();
   /** The rows are the kept ones of an earlier visit and the fresh load failed: the quiet line shows. */
   showsKept = false;
   /** What the quiet line says. */
@@ -48,11 +49,13 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     if (this.items.length === 0) this.loadState = LoadState.State_InitLoading;
     // the heading shows the new period before any data arrives
     this.notifyListeners();
-    const load = ++this._latestLoad;
+    this._load.abort();
+    this._load = new AbortController();
+    const load = this._load.signal;
     try {
-      await this._load(load, days);
+      await this._loadPeriod(load, days);
     } catch (error) {
-      if (load === this._latestLoad && this.items.length === 0) {
+      if (!load.aborted && this.items.length === 0) {
         this.loadState = LoadState.State_Error_Empty;
         this.notifyListeners();
       }
@@ -68,17 +71,17 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     );
   }
 
-  private _answers(scope: KeptScope | undefined, days: number) {
+  private _answers(scope: KeptScope | undefined, days: number, signal: AbortSignal) {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
-    const api = this._api({ kept: scope });
+    const api = this._api({ kept: scope, signal });
     return Promise.allSettled([api.getPlayTimeTotal(), api.getPlayTimeList(dtStartTime, dtEndTime)]);
   }
 
   /** Draws the kept period while the first load of it is under way. */
-  private async _showKept(load: number, days: number): Promise<void> {
+  private async _showKept(load: AbortSignal, days: number): Promise<void> {
     const scope = this._scope('kept', days);
-    const [total, list] = await this._answers(scope, days);
-    if (load !== this._latestLoad || this.items.length > 0 || this.disposed) return;
+    const [total, list] = await this._answers(scope, days, load);
+    if (load.aborted || this.items.length > 0 || this.disposed) return;
     if (total.status === 'rejected' || list.status === 'rejected') return;
     if (total.value.result == null || list.value.result == null) {
       void scope.discard();
@@ -89,16 +92,16 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  private async _load(load: number, days: number): Promise<void> {
+  private async _loadPeriod(load: AbortSignal, days: number): Promise<void> {
     const firstOfPeriod = this.items.length === 0 || this.showsKept;
     const kept = firstOfPeriod && LastContent.available() ? this._showKept(load, days) : undefined;
     const scope = LastContent.available() ? this._scope('fresh', days) : undefined;
-    const [totalAnswer, listAnswer] = await this._answers(scope, days);
+    const [totalAnswer, listAnswer] = await this._answers(scope, days, load);
     const failed = totalAnswer.status === 'rejected' || listAnswer.status === 'rejected';
     if (failed && kept) {
       // offline the requests fail before the device's store has answered: the kept rows come first
       await kept;
-      if (load === this._latestLoad && this.showsKept) {
+      if (!load.aborted && this.showsKept) {
         const reason: unknown = totalAnswer.status === 'rejected' ? totalAnswer.reason : listAnswer.status === 'rejected' ? listAnswer.reason : undefined;
         this.keptReason = isOffline(reason) ? 'offline' : 'error';
         this._refreshWhenOnline();
@@ -114,7 +117,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     if (list == null) throw new Error('play time list answered without data');
 
     // only the newest period choice may replace the rows
-    if (load !== this._latestLoad) return;
+    if (load.aborted) return;
     this._fill(total, list);
     this.showsKept = false;
     void scope?.commit();
@@ -141,6 +144,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
+    // an answer after dispose still replaces the items (nobody is notified): the load is not called off
     this._stopWaitingForNetwork?.();
     super.dispose();
   }

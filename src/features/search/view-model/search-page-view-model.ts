@@ -85,8 +85,10 @@ export class SearchPageViewModel extends BaseViewModel {
 
   // history operations run one after another, so a reload never writes back an older list
   private _historyQueue: Promise<void> = Promise.resolve();
-  // every search run takes the next number; answers of an older run are dropped
-  private _searchRun = 0;
+  // every search run aborts the one it overtakes: its requests are called off, its answers dropped
+  private _search = new AbortController();
+  // the default view's load, overtaken by the next one
+  private _defaults = new AbortController();
 
   constructor(onlyGame: boolean) {
     super();
@@ -101,19 +103,25 @@ export class SearchPageViewModel extends BaseViewModel {
    * network coming back loads them again, once.
    */
   async getSearchDefaultViewData(): Promise<void> {
-    let landed = false;
+    // a newer load (the network back) overtakes this one: its requests are called off
+    this._defaults.abort();
+    this._defaults = new AbortController();
+    const run = this._defaults.signal;
+    // the kept content is drawn only until the fresh answers are in
+    const keptDraw = new AbortController();
     const kept = this._keptDefaults();
     void kept.then(([keptBanner, keptHot]) => {
-      if (landed || this.disposed || (!keptBanner && !keptHot)) return;
+      if (keptDraw.signal.aborted || run.aborted || this.disposed || (!keptBanner && !keptHot)) return;
       this.bannerData ??= keptBanner;
       this.hotSearchData ??= keptHot;
       this.notifyListeners();
     });
     const [banner, hot] = await Promise.all([
-      this._freshContent(BANNER_LOCATION),
-      this._freshContent(HOT_SEARCH_LOCATION),
+      this._freshContent(BANNER_LOCATION, run),
+      this._freshContent(HOT_SEARCH_LOCATION, run),
     ]);
-    landed = true;
+    keptDraw.abort();
+    if (run.aborted) return;
     const failures = [banner.failure, hot.failure].filter((f) => f !== undefined);
     // a load that failed before the kept content was read still draws it
     const [keptBanner, keptHot] = failures.length > 0 ? await kept : [];
@@ -138,10 +146,13 @@ export class SearchPageViewModel extends BaseViewModel {
   }
 
   /** Banner or hot-search content, as the page keeps it for the next open. */
-  private async _freshContent(location: string): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
+  private async _freshContent(
+    location: string,
+    signal: AbortSignal,
+  ): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
     const scope = new KeptScope(SEARCH_ROUTE, 'fresh');
     try {
-      const content = await this._bannerContentOrFail(location, { kept: scope });
+      const content = await this._bannerContentOrFail(location, { kept: scope, signal });
       if (content) void scope.commit();
       return content ? { content } : {};
     } catch (error) {
@@ -177,6 +188,8 @@ export class SearchPageViewModel extends BaseViewModel {
 
   override dispose(): void {
     this._stopWaitingForNetwork?.();
+    this._search.abort();
+    this._defaults.abort();
     super.dispose();
   }
 
@@ -287,9 +300,16 @@ export class SearchPageViewModel extends BaseViewModel {
     else this.createStreamFromFutures(keyword);
   }
 
+  /** Starts a search run: the one before it is called off. */
+  private _newRun(): AbortSignal {
+    this._search.abort();
+    this._search = new AbortController();
+    return this._search.signal;
+  }
+
   /** Whether `run` is still the newest search run. */
-  private _isCurrent(run: number): boolean {
-    return run === this._searchRun;
+  private _isCurrent(run: AbortSignal): boolean {
+    return !run.aborted;
   }
 
   /**
@@ -297,14 +317,14 @@ export class SearchPageViewModel extends BaseViewModel {
    * start (initial loading) and once all four have finished (final load state).
    */
   createStreamFromFutures(keyword: string): void {
-    const run = ++this._searchRun;
+    const run = this._newRun();
     const failed = { test: false, article: false, live: false, game: false };
     this.hasGame = false;
     this.hasTest = false;
     this.hasArticle = false;
     this.hasLive = false;
 
-    const api = () => Http.request(ApiService);
+    const api = () => Http.request(ApiService, { signal: run });
     // one later turn for all four: they start in it one after the other, in this order
     const turn = nextTurn();
     const searches = [
@@ -339,7 +359,7 @@ export class SearchPageViewModel extends BaseViewModel {
             this.liveItemList.push(new SearchLiveItemViewModel(room));
           }
         } catch (error) {
-          log(`error=${String(error)}`);
+          if (!run.aborted) log(`error=${String(error)}`);
           throw error;
         }
       }, () => (this.liveItemList = []), () => (failed.live = true)),
@@ -381,7 +401,7 @@ export class SearchPageViewModel extends BaseViewModel {
    * kind's flag. Nothing is written once a newer run has begun.
    */
   private async _subSearch(
-    run: number,
+    run: AbortSignal,
     turn: Promise<void>,
     fill: () => Promise<void>,
     emptyList: () => void,
@@ -402,7 +422,7 @@ export class SearchPageViewModel extends BaseViewModel {
    * follows the followed state). Notifies at the start (initial loading) and at the end.
    */
   createStreamGameFutures(keyword: string): void {
-    const run = ++this._searchRun;
+    const run = this._newRun();
     this.hasGame = false;
     this.gameItemList = [];
     this.loadState = LoadState.State_InitLoading;
@@ -411,7 +431,7 @@ export class SearchPageViewModel extends BaseViewModel {
     void (async () => {
       let failed = false;
       try {
-        const { result } = await Http.request(ApiService).searchGameList(keyword, 0, ONLY_GAME_PAGE_SIZE);
+        const { result } = await Http.request(ApiService, { signal: run }).searchGameList(keyword, 0, ONLY_GAME_PAGE_SIZE);
         if (!this._isCurrent(run)) return;
         const rows = result.game_search?.rows ?? [];
         this.gameTotal = result.game_search?.total ?? 0;
