@@ -45,9 +45,14 @@ export class ApiService {
     if (kept?.mode === 'kept') {
       json = await kept.answer(key);
     } else {
-      const sent = early ? undefined : takeEarly(key);
-      const answer = sent ?? this.client.fetch(requestSpec).then((response) => response.data);
-      if (early) putEarly(key, answer);
+      let answer: Promise<unknown>;
+      if (early) {
+        const off = new AbortController();
+        answer = this.client.withSignal(off.signal).fetch(requestSpec).then((response) => response.data);
+        putEarly(key, answer, off);
+      } else {
+        answer = takeEarly(key) ?? this.client.fetch(requestSpec).then((response) => response.data);
+      }
       json = await answer;
       kept?.note(key, json);
     }

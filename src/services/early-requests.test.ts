@@ -28,6 +28,16 @@ describe('early answers', () => {
     expect(takeEarly('GET /a')).toBe(newer);
   });
 
+  it('not taken in time are called off; one taken in time is not', async () => {
+    const untaken = new AbortController();
+    const taken = new AbortController();
+    putEarly('GET /a', Promise.resolve(1), untaken);
+    putEarly('GET /b', Promise.resolve(2), taken);
+    await expect(takeEarly('GET /b')).resolves.toBe(2);
+    vi.advanceTimersByTime(EARLY_TTL_MS);
+    expect([untaken.signal.aborted, taken.signal.aborted]).toEqual([true, false]);
+  });
+
   it('that fail are never an unhandled rejection', async () => {
     const failed = Promise.reject(new Error('offline'));
     putEarly('GET /b', failed);

@@ -21,12 +21,17 @@ export function startEarly(start: () => unknown): void {
   }
 }
 
-/** Keeps the answer of an early request for the page to take. */
-export function putEarly(key: string, answer: Promise<unknown>): void {
+/**
+ * Keeps the answer of an early request for the page to take. `off` calls the request off when
+ * nobody has taken it in time: a page that never came asks nothing of the network any more.
+ */
+export function putEarly(key: string, answer: Promise<unknown>, off?: AbortController): void {
   answer.catch(() => undefined);
   early.set(key, answer);
   setTimeout(() => {
-    if (early.get(key) === answer) early.delete(key);
+    if (early.get(key) !== answer) return;
+    early.delete(key);
+    off?.abort();
   }, EARLY_TTL_MS);
 }
 
