@@ -1,9 +1,10 @@
 import { log } from '../platform/log';
-import { isOffline, onBackOnline } from '../services/connectivity';
+import { isOffline } from '../services/connectivity';
 import type { RequestScope } from '../services/http';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
 import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/last-content';
 import type { ListState, LoadKind } from './list-state';
+import { OnlineRefresh } from './online-refresh';
 import { BaseListViewModel, LoadState } from './view-model';
 
 type Records<Rec> = readonly Rec[] | null | undefined;
@@ -37,7 +38,10 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   protected readonly keptRoute: string | undefined = undefined;
   /** The read of the kept first page, while the first load may still want it. */
   private _keptRead: Promise<void> | undefined;
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed && this.listState.cached) void this.refresh();
+  });
 
   /** True until a load has ended with rows, or failed with rows present. */
   get firstLoad(): boolean {
@@ -119,7 +123,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
       this._abort = new AbortController();
     }
     if (after.refreshing && newRun) void this._send(after.run, 'refresh', 0);
-    if (after.cached && !after.refreshing && before.refreshing) this._refreshWhenOnline();
+    if (after.cached && !after.refreshing && before.refreshing) this._onlineRefresh.wait();
     if (after.pullUp === 'sent' && (before.pullUp !== 'sent' || newRun))
       void this._send(after.run, 'pull-up', after.pageNum);
     for (const waiter of [...this._waiters]) {
@@ -130,7 +134,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   }
 
   override dispose(): void {
-    this._stopWaitingForNetwork?.();
+    this._onlineRefresh.cancel();
     this._abort.abort();
     super.dispose();
     for (const waiter of this._waiters) waiter.resolve();
@@ -211,16 +215,6 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     } catch {
       void scope.discard();
     }
-  }
-
-  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    this._stopWaitingForNetwork = onBackOnline(() => {
-      this._stopWaitingForNetwork?.();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed && this.listState.cached) void this.refresh();
-    });
   }
 
   /** The rows of an answer, its bad records left out; throws when it has no usable record. */

@@ -1,8 +1,9 @@
+import { OnlineRefresh } from '../../../framework/online-refresh';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
 import { ApiService } from '../../../services/api-service';
 import type { KeptReason } from '../../../controls/kept-note';
-import { isOffline, onBackOnline } from '../../../services/connectivity';
+import { isOffline } from '../../../services/connectivity';
 import type { Rows } from '../../../services/envelope';
 import { Http, type RequestScope } from '../../../services/http';
 import { KeptScope, LastContent } from '../../../services/last-content';
@@ -33,7 +34,10 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   showsKept = false;
   /** What the quiet line says. */
   keptReason: KeptReason = 'offline';
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  /** Kept rows after a failed load: the network coming back loads the period again, once. */
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
+  });
 
   constructor(private readonly _api: (scope: RequestScope) => PlayTimeApi = (scope) => Http.request(ApiService, scope)) {
     super();
@@ -104,7 +108,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
       if (!load.aborted && this.showsKept) {
         const reason: unknown = totalAnswer.status === 'rejected' ? totalAnswer.reason : listAnswer.status === 'rejected' ? listAnswer.reason : undefined;
         this.keptReason = isOffline(reason) ? 'offline' : 'error';
-        this._refreshWhenOnline();
+        this._onlineRefresh.wait();
         this.notifyListeners();
         return;
       }
@@ -133,19 +137,9 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     this.loadState = LoadState.State_Success;
   }
 
-  /** Kept rows after a failed load: the network coming back loads the period again, once. */
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    this._stopWaitingForNetwork = onBackOnline(() => {
-      this._stopWaitingForNetwork?.();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
-    });
-  }
-
   override dispose(): void {
     // an answer after dispose still replaces the items (nobody is notified): the load is not called off
-    this._stopWaitingForNetwork?.();
+    this._onlineRefresh.cancel();
     super.dispose();
   }
 }

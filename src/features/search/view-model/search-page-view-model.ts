@@ -1,10 +1,11 @@
 import type { KeptReason } from '../../../controls/kept-note';
+import { OnlineRefresh } from '../../../framework/online-refresh';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
 import { log } from '../../../platform/log';
 import { Preferences } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api-service';
-import { isOffline, onBackOnline } from '../../../services/connectivity';
+import { isOffline } from '../../../services/connectivity';
 import { HostConfig } from '../../../services/host-config';
 import { KeptScope } from '../../../services/last-content';
 import { Http, type RequestScope } from '../../../services/http';
@@ -79,7 +80,10 @@ export class SearchPageViewModel extends BaseViewModel {
   defaultViewStale = false;
   /** What the quiet line over the default view says. */
   defaultViewKeptReason: KeptReason = 'offline';
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  // what is shown is from before, or nothing while offline: the network back loads it again
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed) void this.getSearchDefaultViewData();
+  });
 
   _historyTagArr: string[] = [];
 
@@ -141,7 +145,7 @@ export class SearchPageViewModel extends BaseViewModel {
     this.defaultViewStale = failures.length > 0 && shownBefore;
     const offline = failures.some((f) => isOffline(f.error));
     this.defaultViewKeptReason = offline ? 'offline' : 'error';
-    if (this.defaultViewStale || offline) this._refreshWhenOnline();
+    if (this.defaultViewStale || offline) this._onlineRefresh.wait();
     this.notifyListeners();
   }
 
@@ -176,18 +180,8 @@ export class SearchPageViewModel extends BaseViewModel {
     );
   }
 
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    const stop = onBackOnline(() => {
-      stop();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed) void this.getSearchDefaultViewData();
-    });
-    this._stopWaitingForNetwork = stop;
-  }
-
   override dispose(): void {
-    this._stopWaitingForNetwork?.();
+    this._onlineRefresh.cancel();
     this._search.abort();
     this._defaults.abort();
     super.dispose();
