@@ -1,5 +1,6 @@
 import type { KeptReason } from '../../../controls/kept-note';
 import { OnlineRefresh } from '../../../framework/online-refresh';
+import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
 import { log } from '../../../platform/log';
@@ -38,6 +39,16 @@ const HOT_SEARCH_LOCATION = 'android-search-hot';
 /** Where the page keeps its default view on the device. */
 const SEARCH_ROUTE = '/search-page';
 
+/** The rows of each kind of result. */
+interface ResultRows {
+  game: GameItemViewModel;
+  article: SearchArticleItemViewModel;
+  live: SearchLiveItemViewModel;
+  test: SearchTestItemViewModel;
+}
+type ResultKind = keyof ResultRows;
+const RESULT_KINDS: readonly ResultKind[] = ['test', 'article', 'live', 'game'];
+
 /** Drops repeated entries, keeping the first occurrence and the order. */
 function distinct(words: readonly string[]): string[] {
   return [...new Set(words)];
@@ -59,10 +70,38 @@ export class SearchPageViewModel extends BaseViewModel {
   loadState: LoadState = LoadState.State_InitLoading;
   searchType: SearchType = SearchType.normal;
 
-  gameItemList: GameItemViewModel[] = [];
-  articleItemList: SearchArticleItemViewModel[] = [];
-  liveItemList: SearchLiveItemViewModel[] = [];
-  testItemList: SearchTestItemViewModel[] = [];
+  // the four result lists, each a list state changed only by the list reducer
+  private _results: { [K in ResultKind]: ListState<ResultRows[K]> } = {
+    game: initialListState(),
+    article: initialListState(),
+    live: initialListState(),
+    test: initialListState(),
+  };
+
+  get gameItemList(): readonly GameItemViewModel[] {
+    return this._results.game.rows;
+  }
+  set gameItemList(rows: readonly GameItemViewModel[]) {
+    this._resultEvent('game', { type: 'rows-edited', rows });
+  }
+  get articleItemList(): readonly SearchArticleItemViewModel[] {
+    return this._results.article.rows;
+  }
+  set articleItemList(rows: readonly SearchArticleItemViewModel[]) {
+    this._resultEvent('article', { type: 'rows-edited', rows });
+  }
+  get liveItemList(): readonly SearchLiveItemViewModel[] {
+    return this._results.live.rows;
+  }
+  set liveItemList(rows: readonly SearchLiveItemViewModel[]) {
+    this._resultEvent('live', { type: 'rows-edited', rows });
+  }
+  get testItemList(): readonly SearchTestItemViewModel[] {
+    return this._results.test.rows;
+  }
+  set testItemList(rows: readonly SearchTestItemViewModel[]) {
+    this._resultEvent('test', { type: 'rows-edited', rows });
+  }
 
   hasGame = false;
   hasArticle = false;
@@ -306,6 +345,22 @@ export class SearchPageViewModel extends BaseViewModel {
     return !run.aborted;
   }
 
+  private _resultEvent<K extends ResultKind>(kind: K, event: ListEvent<ResultRows[K]>): void {
+    // one reducer for every list; the indexed type is the one the state of `kind` holds
+    const results = this._results as { [P in K]: ListState<ResultRows[K]> };
+    results[kind] = listReducer(results[kind], event);
+  }
+
+  /** The rows of one kind's answer take the place of the rows of the run before. */
+  private _resultArrived<K extends ResultKind>(kind: K, rows: readonly ResultRows[K][]): void {
+    const { run } = this._results[kind];
+    this._resultEvent(kind, { type: 'page-arrived', run, kind: 'refresh', rows, last: true, emptyState: LoadState.State_Empty });
+  }
+
+  private _resultFailed(kind: ResultKind): void {
+    this._resultEvent(kind, { type: 'page-failed', run: this._results[kind].run, kind: 'refresh', received: false });
+  }
+
   /**
    * The aggregated search: closed tests, articles, live rooms and games at once. Notifies at the
    * start (initial loading) and once all four have finished (final load state).
@@ -317,56 +372,49 @@ export class SearchPageViewModel extends BaseViewModel {
     this.hasTest = false;
     this.hasArticle = false;
     this.hasLive = false;
+    for (const kind of RESULT_KINDS) this._resultEvent(kind, { type: 'refresh-started' });
 
     const api = () => Http.request(ApiService, { signal: run });
     // one later turn for all four: they start in it one after the other, in this order
     const turn = nextTurn();
     const searches = [
-      this._subSearch(run, turn, async () => {
+      this._subSearch(run, turn, 'test', async (add) => {
         const { result } = await api().searchGameTestList(keyword);
         if (!Array.isArray(result)) throw new TypeError('test search: result is not a list');
         if (!this._isCurrent(run)) return;
         this.testTotal = result.length;
         this.hasTest = result.length > 0;
-        for (const test of result.slice(0, SEARCH_ROW_CAPS.test)) {
-          this.testItemList.push(SearchTestItemViewModel.fromModel(test));
-        }
-      }, () => (this.testItemList = []), () => (failed.test = true)),
-      this._subSearch(run, turn, async () => {
+        for (const test of result.slice(0, SEARCH_ROW_CAPS.test)) add(SearchTestItemViewModel.fromModel(test));
+      }, () => (failed.test = true)),
+      this._subSearch(run, turn, 'article', async (add) => {
         const { result } = await api().searchSimplearticleList(keyword, 0, SEARCH_ROW_CAPS.article);
         if (!this._isCurrent(run)) return;
         const rows = result.rows ?? [];
         this.articleTotal = result.total ?? 0;
         this.hasArticle = rows.length > 0;
-        for (const article of rows.slice(0, SEARCH_ROW_CAPS.article)) {
-          this.articleItemList.push(SearchArticleItemViewModel.fromModel(article));
-        }
-      }, () => (this.articleItemList = []), () => (failed.article = true)),
-      this._subSearch(run, turn, async () => {
+        for (const article of rows.slice(0, SEARCH_ROW_CAPS.article)) add(SearchArticleItemViewModel.fromModel(article));
+      }, () => (failed.article = true)),
+      this._subSearch(run, turn, 'live', async (add) => {
         try {
           const { result } = await api().searchLive(keyword, 0, SEARCH_ROW_CAPS.live);
           if (!this._isCurrent(run)) return;
           const rooms = result.lirro_live_list?.list ?? [];
           this.liveTotal = result.lirro_live_list?.total ?? 0;
           this.hasLive = rooms.length > 0;
-          for (const room of rooms.slice(0, SEARCH_ROW_CAPS.live)) {
-            this.liveItemList.push(new SearchLiveItemViewModel(room));
-          }
+          for (const room of rooms.slice(0, SEARCH_ROW_CAPS.live)) add(new SearchLiveItemViewModel(room));
         } catch (error) {
           if (!run.aborted) log(`error=${String(error)}`);
           throw error;
         }
-      }, () => (this.liveItemList = []), () => (failed.live = true)),
-      this._subSearch(run, turn, async () => {
+      }, () => (failed.live = true)),
+      this._subSearch(run, turn, 'game', async (add) => {
         const { result } = await api().searchGameList(keyword, 0, SEARCH_ROW_CAPS.game);
         if (!this._isCurrent(run)) return;
         const rows = result.game_search?.rows ?? [];
         this.gameTotal = result.game_search?.total ?? 0;
         this.hasGame = rows.length > 0;
-        for (const game of rows.slice(0, SEARCH_ROW_CAPS.game)) {
-          this.gameItemList.push(GameItemViewModel.fromNewModel(game));
-        }
-      }, () => (this.gameItemList = []), () => (failed.game = true)),
+        for (const game of rows.slice(0, SEARCH_ROW_CAPS.game)) add(GameItemViewModel.fromNewModel(game));
+      }, () => (failed.game = true)),
     ];
 
     this.loadState = LoadState.State_InitLoading;
@@ -394,20 +442,27 @@ export class SearchPageViewModel extends BaseViewModel {
    * One kind of the aggregated search, started a turn later. Never rejects: a failure sets the
    * kind's flag. Nothing is written once a newer run has begun.
    */
-  private async _subSearch(
+  private async _subSearch<K extends ResultKind>(
     run: AbortSignal,
     turn: Promise<void>,
-    fill: () => Promise<void>,
-    emptyList: () => void,
+    kind: K,
+    fill: (add: (row: ResultRows[K]) => void) => Promise<void>,
     markFailed: () => void,
   ): Promise<void> {
     await turn;
     if (!this._isCurrent(run)) return;
-    emptyList();
+    // the rows of the last keyword go, whatever this one's answer
+    this._resultEvent(kind, { type: 'rows-edited', rows: [] });
+    const rows: Array<ResultRows[K]> = [];
     try {
-      await fill();
+      await fill((row) => rows.push(row));
+      if (this._isCurrent(run)) this._resultArrived(kind, rows);
     } catch {
-      if (this._isCurrent(run)) markFailed();
+      if (!this._isCurrent(run)) return;
+      // a record that cannot become a row ends the kind: the rows before it stay
+      this._resultEvent(kind, { type: 'rows-edited', rows });
+      this._resultFailed(kind);
+      markFailed();
     }
   }
 
@@ -418,7 +473,8 @@ export class SearchPageViewModel extends BaseViewModel {
   createStreamGameFutures(keyword: string): void {
     const run = this._newRun();
     this.hasGame = false;
-    this.gameItemList = [];
+    this._resultEvent('game', { type: 'refresh-started' });
+    this._resultEvent('game', { type: 'rows-edited', rows: [] });
     this.loadState = LoadState.State_InitLoading;
     this.notifyListeners();
 
@@ -430,11 +486,10 @@ export class SearchPageViewModel extends BaseViewModel {
         const rows = result.game_search?.rows ?? [];
         this.gameTotal = result.game_search?.total ?? 0;
         this.hasGame = rows.length > 0;
-        for (const game of rows) {
-          this.gameItemList.push(GameItemViewModel.fromNewModel(game, { attentionMode: true }));
-        }
+        this._resultArrived('game', rows.map((game) => GameItemViewModel.fromNewModel(game, { attentionMode: true })));
       } catch {
         failed = true;
+        if (this._isCurrent(run)) this._resultFailed('game');
       }
       if (!this._isCurrent(run)) return;
       if (this.gameItemList.length > 0) this.loadState = LoadState.State_Success;
