@@ -1,3 +1,4 @@
+import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
 import { OnlineRefresh } from '../../../framework/online-refresh';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
@@ -20,20 +21,47 @@ export const PERIOD_HALF_YEAR = 180;
 
 const KEPT_ROUTE = '/my-cloud-game';
 
+/** The card, the heading, then one row per entry. */
+function rowsOf(total: PlayTimeTotal, list: Rows<PlayedTime>): CostTimeDetailItem[] {
+  return [
+    new CostTimeDetailItem(CostTimeItemKind.Card, total),
+    new CostTimeDetailItem(CostTimeItemKind.Heading),
+    ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
+  ];
+}
+
 /** Remaining play time and the play entries of the chosen period. */
 export class CostTimeDetailViewModel extends BaseViewModel {
   periodDays = PERIOD_MONTH;
-  /** After every completed load: the card, the heading, then one row per entry. */
-  items: readonly CostTimeDetailItem[] = [];
-  /** What the tab shows: the loading view until a first load ends, the error view when it failed. */
-  loadState: LoadState = LoadState.State_Loading;
 
+  // the rows, changed only by the list reducer: a load is its refresh, the kept period its cached page
+  private _list: ListState<CostTimeDetailItem> = initialListState();
   // every load aborts the one it overtakes (another period chosen): only the newest may fill the rows
   private _load = new AbortController();
+
+  /** After every completed load: the card, the heading, then one row per entry. */
+  get items(): readonly CostTimeDetailItem[] {
+    return this._list.rows;
+  }
+
+  /**
+   * What the tab shows: the loading view until a first load ends, the error view when it failed.
+   * A failed load with rows shown leaves them as they were, without a word.
+   */
+  get loadState(): LoadState {
+    const state = this._list.loadState;
+    return state === LoadState.State_Error ? LoadState.State_Success : state;
+  }
+
   /** The rows are the kept ones of an earlier visit and the fresh load failed: the quiet line shows. */
-  showsKept = false;
+  get showsKept(): boolean {
+    return this._list.cached && !this._list.refreshing;
+  }
+
   /** What the quiet line says. */
-  keptReason: KeptReason = 'offline';
+  get keptReason(): KeptReason {
+    return this._list.failure ?? 'offline';
+  }
   /** Kept rows after a failed load: the network coming back loads the period again, once. */
   private readonly _onlineRefresh = new OnlineRefresh(() => {
     if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
@@ -50,7 +78,7 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   async getCostTimeDetail(days: number): Promise<void> {
     this.periodDays = days;
     // nothing to show yet: the loading view stands in for the card and the heading
-    if (this.items.length === 0) this.loadState = LoadState.State_InitLoading;
+    this._event({ type: 'refresh-started' });
     // the heading shows the new period before any data arrives
     this.notifyListeners();
     this._load.abort();
@@ -59,10 +87,10 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     try {
       await this._loadPeriod(load, days);
     } catch (error) {
-      if (!load.aborted && this.items.length === 0) {
-        this.loadState = LoadState.State_Error_Empty;
-        this.notifyListeners();
-      }
+      // an overtaken load is no failure: the newer one decides
+      if (load.aborted) return;
+      this._event({ type: 'page-failed', run: this._list.run, kind: 'refresh', received: false, offline: isOffline(error) });
+      this.notifyListeners();
       throw error;
     }
   }
@@ -85,19 +113,19 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   private async _showKept(load: AbortSignal, days: number): Promise<void> {
     const scope = this._scope('kept', days);
     const [total, list] = await this._answers(scope, days, load);
-    if (load.aborted || this.items.length > 0 || this.disposed) return;
+    if (load.aborted || this.disposed) return;
     if (total.status === 'rejected' || list.status === 'rejected') return;
     if (total.value.result == null || list.value.result == null) {
       void scope.discard();
       return;
     }
-    this._fill(total.value.result, list.value.result);
-    this.showsKept = true;
+    // taken only before a fresh answer of this visit
+    this._event({ type: 'cached-page-shown', rows: rowsOf(total.value.result, list.value.result) });
     this.notifyListeners();
   }
 
   private async _loadPeriod(load: AbortSignal, days: number): Promise<void> {
-    const firstOfPeriod = this.items.length === 0 || this.showsKept;
+    const firstOfPeriod = this.items.length === 0 || this._list.cached;
     const kept = firstOfPeriod && LastContent.available() ? this._showKept(load, days) : undefined;
     const scope = LastContent.available() ? this._scope('fresh', days) : undefined;
     const [totalAnswer, listAnswer] = await this._answers(scope, days, load);
@@ -105,9 +133,9 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     if (failed && kept) {
       // offline the requests fail before the device's store has answered: the kept rows come first
       await kept;
-      if (!load.aborted && this.showsKept) {
+      if (!load.aborted && this._list.cached) {
         const reason: unknown = totalAnswer.status === 'rejected' ? totalAnswer.reason : listAnswer.status === 'rejected' ? listAnswer.reason : undefined;
-        this.keptReason = isOffline(reason) ? 'offline' : 'error';
+        this._event({ type: 'page-failed', run: this._list.run, kind: 'refresh', received: false, offline: isOffline(reason) });
         this._onlineRefresh.wait();
         this.notifyListeners();
         return;
@@ -122,19 +150,15 @@ export class CostTimeDetailViewModel extends BaseViewModel {
 
     // only the newest period choice may replace the rows
     if (load.aborted) return;
-    this._fill(total, list);
-    this.showsKept = false;
+    const rows = rowsOf(total, list);
+    this._event({ type: 'page-arrived', run: this._list.run, kind: 'refresh', rows, last: true, emptyState: LoadState.State_Empty });
     void scope?.commit();
     this.notifyListeners();
   }
 
-  private _fill(total: PlayTimeTotal, list: Rows<PlayedTime>): void {
-    this.items = [
-      new CostTimeDetailItem(CostTimeItemKind.Card, total),
-      new CostTimeDetailItem(CostTimeItemKind.Heading),
-      ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
-    ];
-    this.loadState = LoadState.State_Success;
+  /** An answer after dispose still changes the rows; nobody is notified then. */
+  private _event(event: ListEvent<CostTimeDetailItem>): void {
+    this._list = listReducer(this._list, event);
   }
 
   override dispose(): void {
