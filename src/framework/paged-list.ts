@@ -3,6 +3,7 @@ import { isOffline } from '../services/connectivity';
 import type { RequestScope } from '../services/http';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
 import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/last-content';
+import { readKept } from './kept-read';
 import type { ListState, LoadKind } from './list-state';
 import { OnlineRefresh } from './online-refresh';
 import { BaseListViewModel, LoadState } from './view-model';
@@ -201,20 +202,13 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
 
   /** Draws the kept first page unless a fresh one landed first; a kept page that cannot be shown is deleted. */
   private async _showKept(route: string): Promise<void> {
-    const scope = new KeptScope(route, 'kept');
-    let answer: Answer;
-    try {
-      answer = await this.fetchPage(0, this.pageSize, { signal: this._abort.signal, kept: scope });
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    try {
-      const { rows } = this._rowsOf(answer, 0);
-      this.dispatch({ type: 'cached-page-shown', rows });
-    } catch {
-      void scope.discard();
-    }
+    const signal = this._abort.signal;
+    const kept = await readKept(
+      route,
+      (scope) => this.fetchPage(0, this.pageSize, { ...scope, signal }),
+      (answer) => this._rowsOf(answer, 0).rows,
+    );
+    if (kept !== undefined && !this.disposed) this.dispatch({ type: 'cached-page-shown', rows: kept });
   }
 
   /** The rows of an answer, its bad records left out; throws when it has no usable record. */

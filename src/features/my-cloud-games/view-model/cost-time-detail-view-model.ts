@@ -1,4 +1,5 @@
 import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
+import { readKept } from '../../../framework/kept-read';
 import { OnlineRefresh } from '../../../framework/online-refresh';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
@@ -96,39 +97,44 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   }
 
   /** The tab's kept answers: one place per period, whatever the clock says. */
-  private _scope(mode: 'fresh' | 'kept', days: number): KeptScope {
-    return new KeptScope(KEPT_ROUTE, mode, (request) =>
-      // the times carry a space ("2026-12-20 21:28:20"), so they are matched by their shape
-      request.replace(/dtStartTime=[\d-]+ [\d:]+&dtEndTime=[\d-]+ [\d:]+/, `days=${days}`),
-    );
+  private _placeOf(days: number): (request: string) => string {
+    // the times carry a space ("2026-12-20 21:28:20"), so they are matched by their shape
+    return (request) => request.replace(/dtStartTime=[\d-]+ [\d:]+&dtEndTime=[\d-]+ [\d:]+/, `days=${days}`);
   }
 
-  private _answers(scope: KeptScope | undefined, days: number, signal: AbortSignal) {
+  private _answers(scope: RequestScope, days: number) {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
-    const api = this._api({ kept: scope, signal });
+    const api = this._api(scope);
     return Promise.allSettled([api.getPlayTimeTotal(), api.getPlayTimeList(dtStartTime, dtEndTime)]);
   }
 
   /** Draws the kept period while the first load of it is under way. */
   private async _showKept(load: AbortSignal, days: number): Promise<void> {
-    const scope = this._scope('kept', days);
-    const [total, list] = await this._answers(scope, days, load);
-    if (load.aborted || this.disposed) return;
-    if (total.status === 'rejected' || list.status === 'rejected') return;
-    if (total.value.result == null || list.value.result == null) {
-      void scope.discard();
-      return;
-    }
+    const rows = await readKept(
+      KEPT_ROUTE,
+      async (scope) => {
+        const [total, list] = await this._answers({ ...scope, signal: load }, days);
+        if (total.status === 'rejected') throw total.reason;
+        if (list.status === 'rejected') throw list.reason;
+        return [total.value.result, list.value.result] as const;
+      },
+      ([total, list]) => {
+        if (total == null || list == null) throw new TypeError('kept play time without data');
+        return rowsOf(total, list);
+      },
+      this._placeOf(days),
+    );
+    if (rows === undefined || load.aborted || this.disposed) return;
     // taken only before a fresh answer of this visit
-    this._event({ type: 'cached-page-shown', rows: rowsOf(total.value.result, list.value.result) });
+    this._event({ type: 'cached-page-shown', rows });
     this.notifyListeners();
   }
 
   private async _loadPeriod(load: AbortSignal, days: number): Promise<void> {
     const firstOfPeriod = this.items.length === 0 || this._list.cached;
     const kept = firstOfPeriod && LastContent.available() ? this._showKept(load, days) : undefined;
-    const scope = LastContent.available() ? this._scope('fresh', days) : undefined;
-    const [totalAnswer, listAnswer] = await this._answers(scope, days, load);
+    const scope = LastContent.available() ? new KeptScope(KEPT_ROUTE, 'fresh', this._placeOf(days)) : undefined;
+    const [totalAnswer, listAnswer] = await this._answers({ kept: scope, signal: load }, days);
     const failed = totalAnswer.status === 'rejected' || listAnswer.status === 'rejected';
     if (failed && kept) {
       // offline the requests fail before the device's store has answered: the kept rows come first

@@ -1,4 +1,5 @@
 import type { KeptReason } from '../../../controls/kept-note';
+import { readKept } from '../../../framework/kept-read';
 import { OnlineRefresh } from '../../../framework/online-refresh';
 import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
@@ -206,16 +207,16 @@ export class SearchPageViewModel extends BaseViewModel {
   /** The kept banner and hot-search content; a kept content that cannot show is deleted. */
   private _keptDefaults(): Promise<Array<JsonObject | undefined>> {
     return Promise.all(
-      [BANNER_LOCATION, HOT_SEARCH_LOCATION].map(async (location) => {
-        const scope = new KeptScope(SEARCH_ROUTE, 'kept');
-        try {
-          const content = await this._bannerContentOrFail(location, { kept: scope });
-          if (!content) void scope.discard();
-          return content;
-        } catch {
-          return undefined;
-        }
-      }),
+      [BANNER_LOCATION, HOT_SEARCH_LOCATION].map((location) =>
+        readKept(
+          SEARCH_ROUTE,
+          (scope) => this._bannerContentOrFail(location, scope),
+          (content) => {
+            if (!content) throw new TypeError('kept content that cannot show');
+            return content;
+          },
+        ),
+      ),
     );
   }
 
