@@ -81,6 +81,18 @@ describe('a kept first page', () => {
     expect(await LastContent.read(ROUTE, REQUEST)).toEqual([7, 8]);
   });
 
+  it('an answer asked for an account that has signed out since is not drawn', async () => {
+    let answer!: (rows: number[]) => void;
+    const slow = new Promise<number[]>((resolve) => (answer = resolve));
+    const vm = new KeptList([slow]);
+    const loading = vm.refresh();
+    host.identity.loginState = 0;
+    await recheckKeptAccount();
+    answer([9]);
+    await loading;
+    expect([ids(vm), vm.loadState]).toEqual([[], LoadState.State_Error_Empty]);
+  });
+
   it("an answer asked for one account that lands after another signed in is neither drawn nor kept", async () => {
     let answer!: (rows: number[]) => void;
     const slow = new Promise<number[]>((resolve) => (answer = resolve));

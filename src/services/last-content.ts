@@ -123,6 +123,8 @@ async function claimStore(account: string | null): Promise<void> {
 interface AccountCheck {
   /** The signed-in account; undefined: nobody, or the host could not tell. */
   account: string | undefined;
+  /** The host told (an account, or nobody signed in). */
+  known: boolean;
   /** Settles once the store holds nothing of another account. */
   claimed: Promise<void>;
 }
@@ -138,9 +140,9 @@ let checks = 0;
 function accountCheck(): Promise<AccountCheck> {
   current ??= askHost().then((answer) => {
     // the host could not tell: keep nothing, delete nothing
-    if (answer === undefined) return { account: undefined, claimed: Promise.resolve() };
+    if (answer === undefined) return { account: undefined, known: false, claimed: Promise.resolve() };
     const claimed = serial(() => claimStore(answer)).catch(() => undefined);
-    return { account: answer ?? undefined, claimed };
+    return { account: answer ?? undefined, known: true, claimed };
   });
   return current;
 }
@@ -190,7 +192,8 @@ export function stillSignedIn(origin: KeptOrigin): true | Promise<boolean> {
   // nobody asked the host again since: the same answer, no wait
   if (origin.check === checks) return true;
   const same = Promise.all([origin.account, accountCheck()]).then(
-    ([asked, now]) => asked === undefined || now.account === undefined || asked === now.account,
+    // signed out since counts as gone; a host that cannot tell now does not
+    ([asked, now]) => asked === undefined || !now.known || asked === now.account,
   );
   return withinLimit(same, KEPT_READ_LIMIT_MS, true, 'the account check');
 }
