@@ -163,6 +163,17 @@ describe('kept content that never lies', () => {
     await screenshot(host.page, 'kept-after-server-error');
   });
 
+  it('offline with nothing kept, the search page says nothing about earlier content', async () => {
+    await host.failMethod(...HTTP, 'error');
+    const id = await host.open('/search-page');
+    await page(id).getByTestId('search-default-view').waitFor();
+    // the failed banner requests have settled: the hot part stays away
+    await expect.poll(async () => (await host.calls(...HTTP)).length).toBeGreaterThanOrEqual(2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page(id).getByTestId('kept-note').count()).toBe(0);
+    await screenshot(host.page, 'search-offline-nothing-kept');
+  });
+
   it('rows the server deleted above the focused one leave it in place, focused, on the same record', async () => {
     const id = await host.open(FAVORITES);
     const rows = page(id).getByTestId('favorite-row');
