@@ -254,9 +254,9 @@ export const LastContent = {
    * A store that has not answered within `KEPT_READ_LIMIT_MS` reads as absent too.
    */
   read(route: string, request: string): Promise<unknown> {
-    const read = readEntry(route, request).finally(() => reading.delete(read));
+    const read = withinLimit(readEntry(route, request), KEPT_READ_LIMIT_MS, undefined, `the read of ${route}`);
     reading.add(read);
-    return withinLimit(read, KEPT_READ_LIMIT_MS, undefined, `the read of ${route}`);
+    return read.finally(() => reading.delete(read));
   },
 
   /**
