@@ -48,22 +48,45 @@ const IDENTITY: Array<{
   field: keyof Identity;
   /** the value as the request carries it; undefined = not sent */
   carried(r: SentRequest): string | undefined;
+  /** what the dev host's own identity makes of it */
+  expected: RegExp;
   /** whether an answer stays cached in the interceptor */
   cached: boolean;
 }> = [
-  { method: 'getCookies', field: 'cookies', carried: (r) => header(r, 'cookie'), cached: true },
-  { method: 'getUserAgent', field: 'userAgent', carried: (r) => header(r, 'user-agent'), cached: true },
+  {
+    method: 'getCookies',
+    field: 'cookies',
+    carried: (r) => header(r, 'cookie'),
+    expected: /^kz_uid=10001; kz_skey=devcookie-91c2$/,
+    cached: true,
+  },
+  {
+    method: 'getUserAgent',
+    field: 'userAgent',
+    carried: (r) => header(r, 'user-agent'),
+    expected: /^KestrovaDevHost\/1\.0$/,
+    cached: true,
+  },
   {
     method: 'getToken',
     field: 'token',
     carried: (r) => new URL(r.url).searchParams.get('tk') || undefined,
+    expected: /^devtoken-7f3a$/,
     cached: false,
   },
-  { method: 'getDeviceId', field: 'deviceId', carried: (r) => header(r, 'vorla-device-id'), cached: true },
+  {
+    method: 'getDeviceId',
+    field: 'deviceId',
+    carried: (r) => header(r, 'vorla-device-id'),
+    expected: /^dev-device-01$/,
+    cached: true,
+  },
   {
     method: 'getRequestId',
     field: 'requestId',
     carried: (r) => header(r, 'vorla-request-id'),
+    // a fresh id per request
+    expected: /^req-[0-9a-z]+-\d+$/,
     cached: false,
   },
 ];
@@ -128,13 +151,13 @@ describe('identity methods failing or answering the wrong type', () => {
         expect(m.carried(first!)).toBeUndefined();
         // the other values are there
         for (const other of IDENTITY.filter((o) => o !== m))
-          expect(other.carried(first!), other.method).toBeDefined();
+          expect(other.carried(first!), other.method).toMatch(other.expected);
         await expectNoRawErrorText(host, m.method);
 
         await restore(host, m);
         await pull(host.page, 300);
         await expect.poll(async () => (await sentTo(host, GAME_SEARCH)).length).toBe(2);
-        expect(m.carried((await sentTo(host, GAME_SEARCH))[1]!)).toBeDefined();
+        expect(m.carried((await sentTo(host, GAME_SEARCH))[1]!)).toMatch(m.expected);
         if (m.cached) {
           // asked twice (the failure, then the answer), and never again by the same interceptor
           await expect
@@ -142,7 +165,7 @@ describe('identity methods failing or answering the wrong type', () => {
             .toBe('idle');
           await pull(host.page, 300);
           await expect.poll(async () => (await sentTo(host, GAME_SEARCH)).length).toBe(3);
-          expect(m.carried((await sentTo(host, GAME_SEARCH))[2]!)).toBeDefined();
+          expect(m.carried((await sentTo(host, GAME_SEARCH))[2]!)).toMatch(m.expected);
           expect(await host.calls(AUTH_CHANNEL, m.method)).toHaveLength(2);
         }
         expect(await host.crashes()).toEqual([]);

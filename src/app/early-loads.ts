@@ -10,7 +10,8 @@ import type { RouteName } from './route-table';
 // page does not take is only dropped after a while, never shown.
 
 type Props = Record<string, string | boolean>;
-const api = () => Http.request(ApiService).undecoded;
+// early: the answers wait for the page, which takes them instead of asking again
+const api = () => Http.request(ApiService, { early: true }).undecoded;
 const word = (p: Props) => String(p['searchWord'] ?? '');
 
 const EARLY: Partial<Record<RouteName, (props: Props) => unknown>> = {

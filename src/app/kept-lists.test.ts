@@ -4,13 +4,14 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentPageViewModel } from '../features/appointments/view-model/appointment-page-view-model';
 import { FansPageViewModel } from '../features/fans/view-model/fans-page-view-model';
-import { CollectionPageViewModel } from '../features/favorites/view-model/collection-page-view-model';
+import { CollectionPageViewModel, favoriteIdOf } from '../features/favorites/view-model/collection-page-view-model';
 import {
   CostTimeDetailViewModel,
   PERIOD_MONTH,
 } from '../features/my-cloud-games/view-model/cost-time-detail-view-model';
 import { RecentPlayViewModel } from '../features/my-cloud-games/view-model/recent-play-view-model';
 import { HistoryGamesPageViewModel } from '../features/search/view-model/history-games-page-view-model';
+import { ButtonType } from '../features/search/view-model/game-item-view-model';
 import { SearchArticlesPageViewModel } from '../features/search/view-model/search-article-list-view-model';
 import { SearchGamesPageViewModel } from '../features/search/view-model/search-game-list-view-model';
 import { SearchLivePageViewModel } from '../features/search/view-model/search-live-list-view-model';
@@ -21,7 +22,7 @@ import { LoadState } from '../framework/view-model';
 import { setClockForTests } from '../platform/clock';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { overlayStore } from '../platform/overlay-store';
-import { recheckKeptAccount } from '../services/last-content';
+import { keptStoreIdle, recheckKeptAccount } from '../services/last-content';
 import { routeHostHttpToBackend } from '../services/testing/host-http';
 
 const backend = setUpListBackend();
@@ -34,12 +35,13 @@ beforeEach(async () => {
   resetContentDbForTests();
   await recheckKeptAccount();
 });
-afterEach(() => {
+afterEach(async () => {
   setClockForTests();
   for (const vm of open.splice(0)) vm.dispose();
+  await keptStoreIdle();
 });
 
-const made = (vm: BaseListViewModel) => (open.push(vm), vm);
+const made = <M extends BaseListViewModel>(vm: M): M => (open.push(vm), vm);
 const LISTS: Array<{ name: string; path: string; make: () => BaseListViewModel }> = [
   { name: 'games', path: '/graph/app/game/Search', make: () => new SearchGamesPageViewModel('三国') },
   {
@@ -146,8 +148,8 @@ describe('the cloud-game tabs keep their first load', () => {
     expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([true, firstVisit.games.length, 0]);
     reconnect();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.showsKept).toBe(false), WAIT);
-    expect([vm.games.length, vm.nextPage]).toEqual([firstVisit.games.length, 1]);
+    await vi.waitFor(() => expect(vm.listState.cached).toBe(false), WAIT);
+    expect([vm.showsKept, vm.games.length, vm.nextPage]).toEqual([false, firstVisit.games.length, 1]);
     vm.dispose();
   });
 
@@ -177,5 +179,51 @@ describe('the cloud-game tabs keep their first load', () => {
     const vm = playTime();
     await expect(vm.getCostTimeDetail(PERIOD_MONTH)).rejects.toThrow();
     expect([vm.showsKept, vm.loadState]).toEqual([false, LoadState.State_Error_Empty]);
+  });
+});
+
+describe('a row action reaches what the device keeps', () => {
+  it('a favorite removed over kept rows goes at once and does not come back on the next offline open', async () => {
+    await visit(() => new CollectionPageViewModel());
+    await backend.fault('/graph/app/FavList', { status: 500 });
+    const vm = made(new CollectionPageViewModel());
+    await vm.refresh();
+    expect(vm.showsKept).toBe(true);
+    const removed = favoriteIdOf(vm.favorites[0]!);
+    await vm.deleteFavorite(vm.favorites[0]!);
+    expect(vm.favorites.map(favoriteIdOf)).not.toContain(removed);
+    cannotConnect();
+    const next = made(new CollectionPageViewModel());
+    await next.refresh();
+    expect(next.favorites.map(favoriteIdOf)).not.toContain(removed);
+  });
+
+  it('a follow over kept rows is not undone by the next offline open', async () => {
+    await visit(() => new FansPageViewModel('10001'));
+    const vm = made(new FansPageViewModel('10001'));
+    await vm.refresh();
+    const target = vm.fans.find((f) => f.isFollowed !== true)!;
+    await vm.followFans(target);
+    expect(vm.fans.find((f) => f.iFollowerZM === target.iFollowerZM)?.isFollowed).toBe(true);
+    cannotConnect();
+    const next = made(new FansPageViewModel('10001'));
+    await next.refresh();
+    expect(next.fans.find((f) => f.iFollowerZM === target.iFollowerZM)?.isFollowed).not.toBe(false);
+  });
+});
+
+describe('a game row action reaches what the device keeps', () => {
+  it('a reservation in the played-games history is not undone by the next offline open', async () => {
+    await visit(() => new HistoryGamesPageViewModel());
+    const vm = made(new HistoryGamesPageViewModel());
+    await vm.refresh();
+    const row = vm.rows.find((r) => r._buttonType === ButtonType.book)!;
+    const gameId = row.model.iGameID;
+    await vm.userSubscribed(undefined, row);
+    expect(vm.rows.find((r) => r.model.iGameID === gameId)?.model.iSubscribed).toBe(1);
+    cannotConnect();
+    const next = made(new HistoryGamesPageViewModel());
+    await next.refresh();
+    expect(next.rows.find((r) => r.model.iGameID === gameId)?.model.iSubscribed).not.toBe(0);
   });
 });

@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
 import './kept-note.css';
 
+/** Why the content on screen is from before: no network, or the backend could not give the fresh one. */
+export type KeptReason = 'offline' | 'error';
+
 export const KEPT_CONTENT_NOTE = '网络不可用，显示的是上次加载的内容';
+export const KEPT_AFTER_ERROR_NOTE = '加载失败，显示的是上次加载的内容';
 
 /** The quiet line over content from before: no toast, no alert, only read out when it appears. */
-export function KeptNote(): ReactNode {
+export function KeptNote({ reason }: { reason: KeptReason }): ReactNode {
   return (
     <p className="kz-kept-note" role="status" data-testid="kept-note">
-      {KEPT_CONTENT_NOTE}
+      {reason === 'offline' ? KEPT_CONTENT_NOTE : KEPT_AFTER_ERROR_NOTE}
     </p>
   );
 }

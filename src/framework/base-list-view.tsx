@@ -51,7 +51,7 @@ export function BaseListView<M extends BaseListViewModel>(props: BaseListViewPro
       )}
       content={
         <>
-          {model.showsKept && <KeptNote />}
+          {model.showsKept && <KeptNote reason={model.keptReason} />}
           <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext}>
             {props.builder(model, props.child)}
           </KZRefreshView>

@@ -35,6 +35,10 @@ export interface ListState<Row = unknown> {
   readonly loadArmed: boolean;
   /** The rows were kept from an earlier visit and wait for the fresh first page; they do not page. */
   readonly cached: boolean;
+  /** A fresh page has arrived in this visit (an empty one too): nothing kept is shown any more. */
+  readonly answered: boolean;
+  /** Why the last refresh failed: no network (the browser says so, or the request could not connect), or otherwise. */
+  readonly failure: 'offline' | 'error' | undefined;
 }
 
 export type ListEvent<Row = unknown> =
@@ -58,13 +62,17 @@ export type ListEvent<Row = unknown> =
       /** The state shown when no rows are left. */
       emptyState: LoadState;
     }
-  /** `received`: an answer came but could not be used; paging counts it. */
-  | { type: 'page-failed'; run: number; kind: LoadKind; received: boolean }
+  /**
+   * `received`: an answer came but could not be used; paging counts it. `offline`: the request
+   * never reached the backend.
+   */
+  | { type: 'page-failed'; run: number; kind: LoadKind; received: boolean; offline?: boolean }
   /** The completed or failed header has been on screen long enough. */
   | { type: 'header-closed' }
   /** Rows kept from an earlier visit are shown while the first page loads. */
   | { type: 'cached-page-shown'; rows: readonly Row[] }
-  | { type: 'load-state-set'; loadState: LoadState }
+  /** The kept rows belong to an account no longer signed in: they go. */
+  | { type: 'cached-page-dropped' }
   /** A row action changed rows in place of the shown ones. */
   | { type: 'rows-edited'; rows: readonly Row[] };
 
@@ -82,6 +90,8 @@ export function initialListState<Row>(): ListState<Row> {
     header: 'idle',
     loadArmed: false,
     cached: false,
+    answered: false,
+    failure: undefined,
   };
 }
 
@@ -133,11 +143,11 @@ export function listReducer<Row>(s: ListState<Row>, e: ListEvent<Row>): ListStat
     case 'header-closed':
       return s.header === 'completed' || s.header === 'failed' ? { ...s, header: 'idle' } : s;
     case 'cached-page-shown':
-      // a real page already shown is newer than anything kept
-      if (!s.firstLoad || e.rows.length === 0) return s;
+      // any fresh page of this visit, an empty one too, is newer than anything kept
+      if (!s.firstLoad || s.answered || e.rows.length === 0) return s;
       return { ...s, rows: e.rows, cached: true, loadState: LoadState.State_Success };
-    case 'load-state-set':
-      return e.loadState === s.loadState ? s : { ...s, loadState: e.loadState };
+    case 'cached-page-dropped':
+      return s.cached ? { ...s, rows: [], cached: false, loadState: LoadState.State_Error_Empty } : s;
     case 'rows-edited':
       return e.rows === s.rows ? s : { ...s, rows: e.rows };
     default:
@@ -168,6 +178,8 @@ function arrived<Row>(s: ListState<Row>, e: Extract<ListEvent<Row>, { type: 'pag
     // nothing to show, but the gesture that asked is over (the empty view can be pulled again)
     header: refresh ? headerEnded(s, 'completed') : s.header,
     cached: false,
+    answered: true,
+    failure: refresh ? undefined : s.failure,
   };
   return refresh ? releaseWaiting(next) : next;
 }
@@ -190,6 +202,7 @@ function failed<Row>(s: ListState<Row>, e: Extract<ListEvent<Row>, { type: 'page
     pullUp: refresh ? s.pullUp : 'none',
     pullUpFailed: refresh ? s.pullUpFailed : shown,
     header: refresh ? headerEnded(s, 'failed') : s.header,
+    failure: refresh ? (e.offline === true ? 'offline' : 'error') : s.failure,
   };
   return refresh ? releaseWaiting(next) : next;
 }

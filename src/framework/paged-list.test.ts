@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../platform/log';
 import { UndecodedAnswer, payload, rowsOf, type Rows } from '../services/envelope';
+import type { RequestScope } from '../services/http';
 import { f, record, type RecordType } from '../services/record';
 import { PagedListViewModel } from './paged-list';
 import { LoadState } from './view-model';
@@ -14,7 +15,7 @@ class FakeList extends PagedListViewModel<number, { id: number }> {
   constructor(private readonly script: Answer[]) {
     super();
   }
-  protected fetchPage(pageNum: number, _size: number, _signal: AbortSignal): Promise<number[]> {
+  protected fetchPage(pageNum: number, _size: number, _scope: RequestScope): Promise<number[]> {
     this.asked.push(pageNum);
     const next = this.script.shift() ?? [];
     if (next === 'hang') return new Promise(() => undefined);
@@ -172,8 +173,8 @@ describe('the paging routine', () => {
     let answer!: (rows: number[]) => void;
     let signal!: AbortSignal;
     class Slow extends FakeList {
-      protected override fetchPage(_page: number, _size: number, s: AbortSignal) {
-        signal = s;
+      protected override fetchPage(_page: number, _size: number, s: RequestScope) {
+        signal = s.signal!;
         return new Promise<number[]>((resolve) => (answer = resolve));
       }
     }
@@ -294,7 +295,8 @@ class HeldList extends PagedListViewModel<number, { id: number }, { decode(): nu
   readonly asked: number[] = [];
   /** Records per page: the backend holds this many, 100 by default. */
   total = 100;
-  protected fetchPage(pageNum: number, _size: number, signal: AbortSignal): Promise<{ decode(): number[] }> {
+  protected fetchPage(pageNum: number, _size: number, scope: RequestScope): Promise<{ decode(): number[] }> {
+    const signal = scope.signal!;
     this.asked.push(pageNum);
     return new Promise((resolve, reject) => {
       this.held.push({

@@ -1,8 +1,11 @@
 import { log } from '../platform/log';
-import { onBackOnline } from '../services/connectivity';
+import { isOffline } from '../services/connectivity';
+import type { RequestScope } from '../services/http';
 import { decodeSkippingBadRecords, type SkippedRecord } from '../services/envelope';
-import { KeptScope, LastContent } from '../services/last-content';
+import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/last-content';
+import { readKept } from './kept-read';
 import type { ListState, LoadKind } from './list-state';
+import { OnlineRefresh } from './online-refresh';
 import { BaseListViewModel, LoadState } from './view-model';
 
 type Records<Rec> = readonly Rec[] | null | undefined;
@@ -36,7 +39,10 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   protected readonly keptRoute: string | undefined = undefined;
   /** The read of the kept first page, while the first load may still want it. */
   private _keptRead: Promise<void> | undefined;
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed && this.listState.cached) void this.refresh();
+  });
 
   /** True until a load has ended with rows, or failed with rows present. */
   get firstLoad(): boolean {
@@ -54,10 +60,12 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   }
 
   /**
-   * Sends the list's request for one page; resolves once the answer has arrived. `signal` aborts
-   * when the load is overtaken or the page closes; what the request does then is never shown.
+   * Sends the list's request for one page through `Http.request(ApiService, scope)`; resolves once
+   * the answer has arrived. The scope's signal aborts when the load is overtaken or the page
+   * closes (what the request does then is never shown), and the scope says where the answer comes
+   * from: the network, or the page kept on the device.
    */
-  protected abstract fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<Answer>;
+  protected abstract fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<Answer>;
 
   /** Turns one record into a row model; a record that throws is left out. */
   protected abstract mapRow(record: Rec): Row;
@@ -116,7 +124,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
       this._abort = new AbortController();
     }
     if (after.refreshing && newRun) void this._send(after.run, 'refresh', 0);
-    if (after.cached && !after.refreshing && before.refreshing) this._refreshWhenOnline();
+    if (after.cached && !after.refreshing && before.refreshing) this._onlineRefresh.wait();
     if (after.pullUp === 'sent' && (before.pullUp !== 'sent' || newRun))
       void this._send(after.run, 'pull-up', after.pageNum);
     for (const waiter of [...this._waiters]) {
@@ -127,7 +135,7 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   }
 
   override dispose(): void {
-    this._stopWaitingForNetwork?.();
+    this._onlineRefresh.cancel();
     this._abort.abort();
     super.dispose();
     for (const waiter of this._waiters) waiter.resolve();
@@ -139,25 +147,44 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
     return new Promise((resolve) => this._waiters.add({ over, resolve }));
   }
 
+  /**
+   * A row action's answer changed what the list shows: the kept first page no longer tells the
+   * truth, so it goes, and answers asked before the change are not kept.
+   */
+  keptRowsChanged(): void {
+    if (this.keptRoute !== undefined) void LastContent.rowsChanged(this.keptRoute);
+  }
+
   private async _send(run: number, kind: LoadKind, pageNum: number): Promise<void> {
     const signal = this._abort.signal;
     const route = kind === 'refresh' ? this.keptRoute : undefined;
     const scope = route === undefined ? undefined : new KeptScope(route, 'fresh');
+    // the account that asks is taken now and travels with the request
+    const origin = scope?.origin ?? keptOrigin(this.keptRoute ?? '');
     const s = this.listState;
     if (route !== undefined && this._keptRead === undefined && s.firstLoad && !s.cached && LastContent.available()) {
       this._keptRead = this._showKept(route);
     }
     let answer: Answer;
     try {
-      const fetch = () => this.fetchPage(pageNum, this.pageSize, signal);
-      answer = await (scope ? scope.run(fetch) : fetch());
-    } catch {
+      answer = await this.fetchPage(pageNum, this.pageSize, { signal, kept: scope });
+    } catch (error) {
       // an abort is not a failure: the load that overtook this one, or the closed page, decides
       // (the load's own promise was settled by that already)
       if (signal.aborted) return;
       // offline the request fails before the device's store has answered: the kept rows come first
+      // (the read gives up after a while, so a store that never answers holds nothing up)
       if (kind === 'refresh') await this._keptRead;
       if (signal.aborted) return;
+      this.dispatch({ type: 'page-failed', run, kind, received: false, offline: isOffline(error) });
+      return;
+    }
+    if (signal.aborted) return;
+    const signedIn = stillSignedIn(origin);
+    if (signedIn !== true && !(await signedIn)) {
+      // asked for an account that is gone: never drawn, never kept, and nothing of it stays on screen
+      if (signal.aborted) return;
+      this.dispatch({ type: 'cached-page-dropped' });
       this.dispatch({ type: 'page-failed', run, kind, received: false });
       return;
     }
@@ -175,30 +202,13 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
 
   /** Draws the kept first page unless a fresh one landed first; a kept page that cannot be shown is deleted. */
   private async _showKept(route: string): Promise<void> {
-    const scope = new KeptScope(route, 'kept');
-    let answer: Answer;
-    try {
-      answer = await scope.run(() => this.fetchPage(0, this.pageSize, new AbortController().signal));
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    try {
-      const { rows } = this._rowsOf(answer, 0);
-      this.dispatch({ type: 'cached-page-shown', rows });
-    } catch {
-      void scope.discard();
-    }
-  }
-
-  /** Kept rows after a failed refresh: the network coming back refreshes the list, once. */
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    this._stopWaitingForNetwork = onBackOnline(() => {
-      this._stopWaitingForNetwork?.();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed && this.listState.cached) void this.refresh();
-    });
+    const signal = this._abort.signal;
+    const kept = await readKept(
+      route,
+      (scope) => this.fetchPage(0, this.pageSize, { ...scope, signal }),
+      (answer) => this._rowsOf(answer, 0).rows,
+    );
+    if (kept !== undefined && !this.disposed) this.dispatch({ type: 'cached-page-shown', rows: kept });
   }
 
   /** The rows of an answer, its bad records left out; throws when it has no usable record. */

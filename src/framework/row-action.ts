@@ -1,4 +1,4 @@
-import { now } from '../platform/clock';
+import { nowMs } from '../platform/clock';
 import { ListenerSet } from '../platform/listener-set';
 import { showToast } from '../platform/toast';
 import { OFFLINE_ACTION_TEXT, browserOffline, isConnectFailure } from '../services/connectivity';
@@ -50,7 +50,6 @@ function stateOf(list: object, id: RowId): ActionState | undefined {
   return states.get(list)?.get(id);
 }
 
-const clockMs = (): number => now().getTime();
 
 /** Whether an action of this row is under way: its button shows it and takes no taps. */
 export function isRowActionPending(list: object, id: RowId): boolean {
@@ -60,7 +59,7 @@ export function isRowActionPending(list: object, id: RowId): boolean {
 /** Whether a tap on this row's action would start anything: nothing runs and the rest is over. */
 export function canRunRowAction(list: object, id: RowId): boolean {
   const state = stateOf(list, id);
-  return state === undefined || (!state.running && clockMs() >= state.quietUntil);
+  return state === undefined || (!state.running && nowMs() >= state.quietUntil);
 }
 
 export interface RowActionOptions {
@@ -97,7 +96,7 @@ export async function runRowAction(
     rows = new Map();
     states.set(list, rows);
   }
-  const state: ActionState = { running: true, quietUntil: clockMs() + (options.holdMs ?? 0) };
+  const state: ActionState = { running: true, quietUntil: nowMs() + (options.holdMs ?? 0) };
   rows.set(id, state);
   rowActionsOf(list).notify();
   list.notifyListeners();
@@ -109,7 +108,7 @@ export async function runRowAction(
     if (online && isConnectFailure(error)) unreachable = true;
   } finally {
     state.running = false;
-    state.quietUntil = Math.max(state.quietUntil, clockMs() + ROW_ACTION_REST_MS);
+    state.quietUntil = Math.max(state.quietUntil, nowMs() + ROW_ACTION_REST_MS);
     rowActionsOf(list).notify();
     list.notifyListeners();
     if (unreachable) showToast(OFFLINE_ACTION_TEXT);

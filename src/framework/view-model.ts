@@ -1,3 +1,4 @@
+import type { KeptReason } from '../controls/kept-note';
 import { log } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { footerStatus, canLoad, initialListState, listReducer, type ListEvent, type ListState } from './list-state';
@@ -39,15 +40,16 @@ export abstract class BaseListViewModel extends ChangeNotifier {
     return this._state.cached && !this._state.refreshing;
   }
 
+  /** What the quiet line says: offline, or the fresh first page failed otherwise. */
+  get keptReason(): KeptReason {
+    return this._state.failure ?? 'offline';
+  }
+
   /** Loads the first page again and replaces the rows. */
   abstract refresh(): Promise<void>;
 
   /** Loads the page after the last one and appends its rows. */
   abstract loadNextPage(): Promise<void>;
-
-  setState(state: LoadState): void {
-    this.dispatch({ type: 'load-state-set', loadState: state });
-  }
 
   /**
    * The one way the list's state changes; a disposed list takes no events. An event sent while

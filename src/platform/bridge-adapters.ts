@@ -10,6 +10,7 @@ import {
   type WireOutgoing,
 } from './bridge-wire';
 import { log } from './log';
+import { isThenable } from './shapes';
 
 // Builds `window.kestrovaHostBridge` from a phone platform's own WebView primitive, so that a native
 // team only adds one message handler. Answers come back on one of three routes:
@@ -243,8 +244,6 @@ function callerWaitMs(args: unknown): number {
   return typeof t === 'number' && Number.isInteger(t) && t > 0 ? t + HOST_GRACE_MS : CHANNEL_TIMEOUT_MS;
 }
 
-const isThenable = (v: unknown): v is PromiseLike<unknown> =>
-  !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 
 /** A bridge over `post`; a plain object, like the one a host would install itself. */
 export function createWireBridge(post: Post): HostBridge {

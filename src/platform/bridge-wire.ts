@@ -1,3 +1,4 @@
+import { isObject } from './shapes';
 // The wire protocol of the bridge adapters: what the module posts, and the checks of what the host
 // answers. Pure functions, so every malformed answer has one tested outcome.
 //   module → host:  {"v":1,"kind":"invoke","session":"…","id":7,"channel":"…","method":"…","args":…}
@@ -34,7 +35,6 @@ export interface WireFault {
   session?: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { now } from './clock';
+import { nowMs } from './clock';
 
 /** A tap this soon after the content under it changed was aimed at what was there before. */
 export const MOVED_CONTENT_MS = 400;
@@ -20,7 +20,6 @@ let lastPress: WeakRef<Element> | undefined;
 const layers = new WeakSet<Node>();
 const forwarded = new WeakSet<Event>();
 
-const clockMs = (): number => now().getTime();
 
 /** Whether content around `target` changed at or after `since`, less than `MOVED_CONTENT_MS` before `at`. */
 function movedBetween(target: EventTarget | null, since: number, at: number): boolean {
@@ -51,7 +50,7 @@ function dropMovedTap(event: MouseEvent): void {
   const layer = layerHolding(event.target);
   const press = lastPress?.deref();
   const aimed = layer && press instanceof Element && !layer.contains(press) ? press : undefined;
-  const at = clockMs();
+  const at = nowMs();
   const previous = lastTap;
   const repeat =
     previous !== undefined &&
@@ -105,7 +104,7 @@ export function resetTapGuardForTests(): void {
 export function noteContentMoved(root: Element | Document): void {
   const doc = root.nodeType === 9 ? (root as Document) : root.ownerDocument;
   if (doc) guard(doc);
-  movedAt.set(root, clockMs());
+  movedAt.set(root, nowMs());
 }
 
 /** Notes that the whole screen changed (a dialog opened or closed over the page); see `noteContentMoved`. */

@@ -5,9 +5,9 @@ import { GameItem } from './records/game-item';
 import { PlayedTime, PlayTimeTotal } from './records/play-time';
 import { BannerInfo, GameBaseItem, LiveBaseItem, SearchArticle, SearchTest } from './records/search-records';
 import { CommonResponse, UndecodedAnswer, payload, type PayloadDecoder, type Rows } from './envelope';
-import type { HttpClient, QueryValue, RequestSpec } from './http';
-import { isStartingEarly, putEarly, takeEarly } from './early-requests';
-import { activeKeptScope, requestKey } from './last-content';
+import type { HttpClient, QueryValue, RequestScope, RequestSpec } from './http';
+import { putEarly, takeEarly } from './early-requests';
+import { requestKey } from './last-content';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -27,28 +27,34 @@ export class ApiService {
   constructor(
     readonly client: HttpClient,
     private readonly _decodeLater = false,
+    /** Where the answers come from: the network (or the early answers), or the device's store. */
+    private readonly _scope: RequestScope = {},
   ) {}
 
   /** The same operations, answering undecoded: for callers that must count an answer before decoding it. */
   get undecoded(): UndecodedApi {
     // every operation ends in _call, which hands back the undecoded answer in this mode
-    return new ApiService(this.client, true) as unknown as UndecodedApi;
+    return new ApiService(this.client, true, this._scope) as unknown as UndecodedApi;
   }
 
   private async _call<T>(requestSpec: RequestSpec, decode: PayloadDecoder<T>): Promise<CommonResponse<T>> {
-    // taken before the first wait: the scope is the caller's only while it starts the request
-    const scope = activeKeptScope();
+    const { kept, early = false } = this._scope;
     const { method, path, queryParameters, data } = requestSpec;
     const key = requestKey(method, path, queryParameters ?? [], data);
     let json: unknown;
-    if (scope?.mode === 'kept') {
-      json = await scope.answer(key);
+    if (kept?.mode === 'kept') {
+      json = await kept.answer(key);
     } else {
-      const sent = isStartingEarly() ? undefined : takeEarly(key);
-      const answer = sent ?? this.client.fetch(requestSpec).then((response) => response.data);
-      if (isStartingEarly()) putEarly(key, answer);
+      let answer: Promise<unknown>;
+      if (early) {
+        const off = new AbortController();
+        answer = this.client.withSignal(off.signal).fetch(requestSpec).then((response) => response.data);
+        putEarly(key, answer, off);
+      } else {
+        answer = takeEarly(key) ?? this.client.fetch(requestSpec).then((response) => response.data);
+      }
       json = await answer;
-      scope?.note(key, json);
+      kept?.note(key, json);
     }
     const answer = UndecodedAnswer.of(json, decode);
     return this._decodeLater ? (answer as unknown as CommonResponse<T>) : answer.decode();

@@ -13,5 +13,5 @@ export function configureServices(config: HostConfig): void {
   const authInterceptor = new AuthInterceptor();
   // the connectivity watch comes first: the error interceptor rejects some answers in its response step
   const options = new ServiceOptions(config.baseUrl, [new ConnectivityInterceptor(), authInterceptor, errorInterceptor]);
-  Http.initService(ApiService, (client) => new ApiService(client), options);
+  Http.initService(ApiService, (client, scope) => new ApiService(client, false, scope), options);
 }

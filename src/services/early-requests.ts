@@ -7,11 +7,9 @@
 export const EARLY_TTL_MS = 10_000;
 
 const early = new Map<string, Promise<unknown>>();
-let starting = false;
 
-/** Runs `start`: the requests it sends synchronously (its promise or list of promises) are early requests. Never throws. */
+/** Runs `start`, which sends early requests (its promise or list of promises). Never throws. */
 export function startEarly(start: () => unknown): void {
-  starting = true;
   try {
     // a failed early request is the page's to report when it takes the answer, never a crash
     const started = start();
@@ -20,22 +18,20 @@ export function startEarly(start: () => unknown): void {
     }
   } catch {
     // the page sends its own requests when it is drawn
-  } finally {
-    starting = false;
   }
 }
 
-/** Whether a request starting now is an early one. */
-export function isStartingEarly(): boolean {
-  return starting;
-}
-
-/** Keeps the answer of an early request for the page to take. */
-export function putEarly(key: string, answer: Promise<unknown>): void {
+/**
+ * Keeps the answer of an early request for the page to take. `off` calls the request off when
+ * nobody has taken it in time: a page that never came asks nothing of the network any more.
+ */
+export function putEarly(key: string, answer: Promise<unknown>, off?: AbortController): void {
   answer.catch(() => undefined);
   early.set(key, answer);
   setTimeout(() => {
-    if (early.get(key) === answer) early.delete(key);
+    if (early.get(key) !== answer) return;
+    early.delete(key);
+    off?.abort();
   }, EARLY_TTL_MS);
 }
 

@@ -440,18 +440,39 @@ export class ServiceOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ServiceType<T> = abstract new (...args: any[]) => T;
 
-const _cache = new Map<unknown, { service: unknown; client: HttpClient; creator: (client: HttpClient) => unknown }>();
+const _cache = new Map<
+  unknown,
+  { service: unknown; client: HttpClient; creator: (client: HttpClient, scope: RequestScope) => unknown }
+>();
 
-/** How one use of a service sends its requests. */
+/**
+ * A page's place in the device's store of kept answers: `fresh` sends the requests and notes their
+ * answers, `kept` answers from the store and never touches the network.
+ */
+export interface KeptPlace {
+  readonly mode: 'fresh' | 'kept';
+  /** The kept answer of `request`; fails when there is none. */
+  answer(request: string): Promise<unknown>;
+  note(request: string, json: unknown): void;
+}
+
+/**
+ * How one use of a service sends its requests. Where an answer comes from (the network, the
+ * device's store, the early answers) is what the caller passes here, never a state of the module.
+ */
 export interface RequestScope {
   /** Calls off the requests sent through this service object (an overtaken load, a closed page). */
   signal?: AbortSignal | undefined;
+  /** Answers from, or notes answers for, the device's store. */
+  kept?: KeptPlace | undefined;
+  /** Requests sent before their page is drawn: the answers wait for the page to take them. */
+  early?: boolean | undefined;
 }
 
 /** Sets up HTTP clients and keeps one service object per service type. */
 export const Http = {
   /** Builds a new client from `options` and stores `creator(client)` under `type`, replacing any earlier one. */
-  initService<T>(type: ServiceType<T>, creator: (client: HttpClient) => T, options: ServiceOptions): void {
+  initService<T>(type: ServiceType<T>, creator: (client: HttpClient, scope: RequestScope) => T, options: ServiceOptions): void {
     const client = new HttpClient(
       {
         baseUrl: options.baseUrl,
@@ -461,18 +482,18 @@ export const Http = {
       },
       options.interceptors,
     );
-    _cache.set(type, { service: creator(client), client, creator });
+    _cache.set(type, { service: creator(client, {}), client, creator });
   },
 
   /**
-   * The service object of `type`; fails before its first set-up. With a `signal`, a service object
-   * whose requests that signal calls off.
+   * The service object of `type`; fails before its first set-up. With a `scope`, a service object
+   * whose requests that scope's signal calls off and whose answers come from where it says.
    */
   request<T>(type: ServiceType<T>, scope: RequestScope = {}): T {
     const entry = _cache.get(type);
     if (!entry) throw new Error(`${type.name} has not been set up yet (no host configuration)`);
-    if (scope.signal === undefined) return entry.service as T;
-    return entry.creator(entry.client.withSignal(scope.signal)) as T;
+    if (scope.signal === undefined && scope.kept === undefined && scope.early !== true) return entry.service as T;
+    return entry.creator(entry.client.withSignal(scope.signal), scope) as T;
   },
 
   /** Test hook: forgets every service. */

@@ -3,6 +3,7 @@ import { KZMonitor } from '../host/kz-monitor';
 import { log } from '../platform/log';
 import { CommonResponse } from './envelope';
 import { HttpClientError, maskUri, type HttpResponse, type Interceptor, type RequestOptions } from './http';
+import { isObject } from '../platform/shapes';
 
 /** Where the identity values come from; the host's auth channel unless a test says otherwise. */
 export interface IdentitySource {
@@ -110,9 +111,6 @@ export class ServerLogicException extends HttpException {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** What the error interceptor hands every failure to. */
 export type HttpErrorCallback = (error: HttpClientError) => void;

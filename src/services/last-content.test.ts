@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../platform/clock';
 import { ContentDb, resetContentDbForTests } from '../platform/content-db';
 import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/fake-host-bridge';
-import { KEPT_MAX_AGE_MS, KEPT_MAX_BYTES, KeptScope, LastContent, NotKeptError, recheckKeptAccount } from './last-content';
+import {
+  KEPT_MAX_AGE_MS,
+  KEPT_MAX_BYTES,
+  KeptScope,
+  LastContent,
+  NotKeptError,
+  keptStoreIdle,
+  recheckKeptAccount,
+} from './last-content';
 
 let host: FakeHostBridge;
 const START = Date.UTC(2026, 11, 1);
@@ -18,7 +26,8 @@ beforeEach(async () => {
   host = installFakeHostBridge();
   await recheckKeptAccount();
 });
-afterEach(() => {
+afterEach(async () => {
+  await keptStoreIdle();
   host.uninstall();
   setClockForTests();
 });
@@ -83,6 +92,55 @@ describe('LastContent', () => {
     clock += 2000;
     expect(await LastContent.read('/r', 'old')).toBeUndefined();
     expect(await LastContent.read('/r', 'new')).toBe(2);
+  });
+
+  it('drops entries dated in the future (a clock set back since they were written)', async () => {
+    clock += 5 * 60_000;
+    await LastContent.write('/r', 'ahead', 1);
+    clock -= 5 * 60_000;
+    expect(await LastContent.read('/r', 'ahead')).toBeUndefined();
+    expect(await contentKeys()).toEqual([]);
+  });
+
+  it("a read's last-used mark never writes the older answer back over a fresher one", async () => {
+    await LastContent.write('/r', 'a', { rows: ['old'] });
+    clock += 1000;
+    // the read has taken the old entry when the fresher answer is written
+    const [read] = await Promise.all([LastContent.read('/r', 'a'), LastContent.write('/r', 'a', { rows: ['new'] })]);
+    expect(read).toEqual({ rows: ['old'] });
+    await keptStoreIdle();
+    expect(await LastContent.read('/r', 'a')).toEqual({ rows: ['new'] });
+  });
+
+  it('a row action drops the kept answers of its route, and an answer asked before it is not kept', async () => {
+    await LastContent.write('/fans', 'page 0', { rows: [1] });
+    await LastContent.write('/other', 'page 0', { rows: [2] });
+    const asked = new KeptScope('/fans', 'fresh');
+    asked.note('page 0', { rows: ['before the follow'] });
+    await LastContent.rowsChanged('/fans');
+    await asked.commit();
+    expect(await LastContent.read('/fans', 'page 0')).toBeUndefined();
+    expect(await LastContent.read('/other', 'page 0')).toEqual({ rows: [2] });
+    const after = new KeptScope('/fans', 'fresh');
+    after.note('page 0', { rows: ['after'] });
+    await after.commit();
+    expect(await LastContent.read('/fans', 'page 0')).toEqual({ rows: ['after'] });
+  });
+
+  it.each([
+    ['another account signed in', () => (host.identity.userId = '20002')],
+    ['the account signed out', () => (host.identity.loginState = 0)],
+  ])('an answer asked for one account is never kept once %s', async (_name, change) => {
+    const scope = new KeptScope('/r', 'fresh');
+    scope.note('a', { rows: ['of 10001'] });
+    change();
+    await recheckKeptAccount();
+    await scope.commit();
+    expect(await contentKeys()).toEqual([]);
+    // back to the first account: nothing of it was written meanwhile
+    Object.assign(host.identity, { userId: '10001', loginState: 1 });
+    await recheckKeptAccount();
+    expect(await LastContent.read('/r', 'a')).toBeUndefined();
   });
 
   it('evicts the least recently used entries beyond 2 MiB', async () => {

@@ -1,3 +1,5 @@
+import { isObject } from '../platform/shapes';
+
 /** A decoded JSON object with text keys. */
 export type JsonObject = { [key: string]: unknown };
 
@@ -69,8 +71,6 @@ function wrongType(expected: string, value: unknown): DecodeError {
  */
 export type Check<T> = (value: unknown) => T;
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The value under `key` of a decoded JSON object; inherited members do not count. */
 export function own(object: JsonObject, key: string): unknown {

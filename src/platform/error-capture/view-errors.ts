@@ -2,6 +2,7 @@ import { options, type VNode } from 'preact';
 // compat must hook in first: it throws promises through the same error path for Suspense
 import 'react';
 import { reportFrameworkError } from './handlers';
+import { isThenable } from '../shapes';
 
 // The hooks the view layer offers for its error path; not part of its typed public surface.
 interface ViewOptions {
@@ -65,11 +66,6 @@ export function guardInputHandler<F extends (...args: never[]) => unknown>(handl
   return wrapped as F;
 }
 
-function isThenable(value: unknown): boolean {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
-  );
-}
 
 /**
  * Routes every error the view layer catches (drawing, effects, clean-ups, input handlers of the

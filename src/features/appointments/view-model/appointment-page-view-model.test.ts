@@ -221,7 +221,10 @@ describe('AppointmentPageViewModel reservation actions', () => {
     await vi.waitFor(() => expect(vm.isPending(row)).toBe(false));
     expect(onChange).toHaveBeenCalled();
     expect(api.gamestoreSubscribe).toHaveBeenCalledWith(1001);
-    expect([row.buttonType, row.buttonName, row.model.game?.iSubscribed]).toEqual([kind, name, 1]);
+    // rows are values: the answer brings a new row in place of the tapped one
+    const shown = vm.rows[0]!;
+    expect([shown.buttonType, shown.buttonName, shown.model.game?.iSubscribed]).toEqual([kind, name, 1]);
+    expect([row.buttonName, row.model.game?.iSubscribed]).toEqual(['预约', 0]);
     expect(dialogs).toEqual([{ title: '预约成功咯！', message: '云游戏版本上线后，将第一时间\n通过系统消息告知~敬请期待!', onConfirm: expect.any(Function) }]);
   });
 
@@ -232,7 +235,7 @@ describe('AppointmentPageViewModel reservation actions', () => {
     await vi.waitFor(() => expect(vm.isPending(row)).toBe(false));
     expect(onChange).toHaveBeenCalled();
     expect(api.gamestoreUnSubscribe).toHaveBeenCalledWith(1001);
-    expect(row.buttonName).toBe('预约');
+    expect([vm.rows[0]!.buttonName, row.buttonName]).toEqual(['预约', '已预约']);
     expect(toasts).toEqual(['已取消预约']);
     expect(dialogs).toEqual([]);
   });

@@ -7,18 +7,16 @@ import { UserStateProvider } from '../../../host/user-state-provider';
 import { showToast } from '../../../platform/toast';
 import { ApiService, type UndecodedApi } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { AppointmentList, AppointmentResponse } from '../model/appointment-records';
+import { ButtonType } from '../../../controls/game-button-type';
 
-/** Button kinds of a reservation row (this module's own; index order is fixed). */
-export enum AppointmentButtonType {
-  play = 0,
-  forestallPlay = 1,
-  updating = 2,
-  book = 3,
-  booked = 4,
-  wait = 5,
-}
+export { ButtonType };
+
+/** Button kinds of a reservation row: the game buttons' kinds without the follow ones. */
+export type AppointmentButtonType = Exclude<ButtonType, ButtonType.attention | ButtonType.unattention>;
+/** The reservation rows' name of the game buttons' kinds (one definition for both). */
+export const AppointmentButtonType = ButtonType;
 
 interface ButtonLook {
   name: string;
@@ -162,7 +160,7 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     readonly userId: string,
     /** Empty for the viewer's own list. */
     readonly userName: string,
-    private readonly _api: (signal?: AbortSignal) => AppointmentApi = (signal) => Http.request(ApiService, { signal }),
+    private readonly _api: (scope?: RequestScope) => AppointmentApi = (scope) => Http.request(ApiService, scope),
     private readonly _isLogin: LoginGate = () => UserStateProvider.isLogin(),
   ) {
     super();
@@ -172,8 +170,8 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return this.userName === '';
   }
 
-  protected fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<AppointmentResponse>> {
-    const api = this._api(signal).undecoded;
+  protected fetchPage(pageNum: number, _pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<AppointmentResponse>> {
+    const api = this._api(scope).undecoded;
     return this.isOwnList ? api.getAppointmentList(this.userId, pageNum) : api.getAppointmentList4Guest(this.userId, pageNum);
   }
 
@@ -247,13 +245,16 @@ export class AppointmentPageViewModel extends PagedListViewModel<
       const api = this._api();
       const { errCode } = subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId);
       if (errCode !== 0) return;
-      // the rows shown now too: a refresh meanwhile may have replaced the tapped one
-      for (const shown of new Set([row, ...this.rows])) {
-        const game = shown.model.game;
-        if (gameIdOf(shown) !== gameId || !game) continue;
-        game.iSubscribed = subscribe ? 1 : 0;
-        shown.update();
-      }
+      // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
+      const iSubscribed = subscribe ? 1 : 0;
+      this.replaceRows(
+        this.rows.map((shown) => {
+          const game = shown.model.game;
+          if (gameIdOf(shown) !== gameId || !game) return shown;
+          return AppointmentItemViewModel.fromModel({ ...shown.model, game: { ...game, iSubscribed } });
+        }),
+      );
+      this.keptRowsChanged();
       // a page closed meanwhile shows nothing any more
       if (!this.disposed) {
         if (subscribe) void showOrderDialog({ title: ORDER_DIALOG_TITLE, message: ORDER_DIALOG_MESSAGE, onConfirm: () => undefined });

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import { AppointmentPageViewModel } from '../view-model/appointment-page-view-model';
 import { AppointmentItemView } from './appointment-item-view';
@@ -14,11 +15,12 @@ export interface MyAppointmentPageProps {
 function AppointmentList({ model }: { model: AppointmentPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   useMovedContentGuard(list, model.rows.map((row) => row.model.iGameID));
+  const keys = recordKeys(model.rows.map((row) => row.model.iGameID));
   return (
     <div ref={list} className="appt-list">
       {model.rows.map((row, i) => (
         <AppointmentItemView
-          key={`${row.model.iGameID ?? ''}-${i}`}
+          key={keys[i]}
           row={row}
           revision={row.revision}
           pending={model.isPending(row)}

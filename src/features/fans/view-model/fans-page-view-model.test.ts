@@ -223,16 +223,19 @@ describe('FansPageViewModel follow actions', () => {
     ['unfollow refused', 'unFollowFans', true, 1001, true, undefined],
   ] as const)('%s', async (_n, action, before, errCode, after, line) => {
     const lines = captureLog();
-    const { api, provider } = fakeApi([], [errCode]);
+    const f = fan({ isFollowed: before });
+    const { api, provider } = fakeApi([{ userFansList: { rows: [fan({ iFollowerZM: '7' }), f], total: 2 } }], [errCode]);
     const vm = new FansPageViewModel('10001', provider);
+    await vm.refresh();
+    const [other, shown] = vm.fans;
     const onChange = vi.fn();
     vm.addListener(onChange);
-    const f = fan({ isFollowed: before });
-    await vm[action](f);
+    await vm[action](shown!);
     expect(api[action]).toHaveBeenCalledWith('30001');
-    expect(f.isFollowed).toBe(after);
+    // rows are values: the answer brings a new row, the one tapped stays as it was drawn
+    expect([vm.fans[1]!.isFollowed, shown!.isFollowed, vm.fans[0]]).toEqual([after, before, other]);
     expect(onChange).toHaveBeenCalled();
-    expect(vm.isPending(f)).toBe(false);
+    expect(vm.isPending(shown!)).toBe(false);
     expect(lines.filter((l) => l.endsWith('关注成功'))).toEqual(line ? [line] : []);
   });
 

@@ -5,7 +5,7 @@ import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { log } from '../../../platform/log';
 import { ApiService, type UndecodedApi } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { FansList, UserFansList } from '../model/fan-records';
 import { FANS_PAGE_SIZE, buildFansQuery } from './fans-query';
 
@@ -64,7 +64,7 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
   constructor(
     /** Whose fans are listed. */
     readonly targetUserId: string,
-    private readonly _api: (signal?: AbortSignal) => FansApi = (signal) => Http.request(ApiService, { signal }),
+    private readonly _api: (scope?: RequestScope) => FansApi = (scope) => Http.request(ApiService, scope),
   ) {
     super();
   }
@@ -74,10 +74,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return this.rows;
   }
 
-  protected async fetchPage(pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFansList>> {
+  protected async fetchPage(pageNum: number, _pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<UserFansList>> {
     const query = buildFansQuery(pageNum, this.targetUserId);
     log('query');
-    const answer = await this._api(signal).undecoded.fanslist(query);
+    const answer = await this._api(scope).undecoded.fanslist(query);
     log('query success');
     return answer;
   }
@@ -130,8 +130,9 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
       const api = this._api();
       const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
       if (errCode === 0) {
-        // the rows shown now too: a refresh meanwhile may have replaced the tapped one
-        for (const shown of new Set([fan, ...this.rows])) if (targetOf(shown) === target) shown.isFollowed = follow;
+        // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
+        this.replaceRows(this.rows.map((shown) => (targetOf(shown) === target ? { ...shown, isFollowed: follow } : shown)));
+        this.keptRowsChanged();
         log(follow ? '关注成功' : '取消关注成功');
       }
     });

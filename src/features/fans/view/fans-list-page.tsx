@@ -2,6 +2,7 @@ import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { FansListWidget } from '../../../controls/fans-list-widget';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { FansList } from '../model/fan-records';
 import { FansPageViewModel, fanRowValues, type FanRowValues } from '../view-model/fans-page-view-model';
@@ -36,15 +37,14 @@ const FansItem = memo(function FansItem({ fan, model, pending, ...v }: FansItemP
   );
 });
 
-const fanKey = (fan: FansList, index: number): string => `${fan.iFollowerZM ?? ''}-${index}`;
-
 function FanRows({ model }: { model: FansPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   useMovedContentGuard(list, model.fans.map((fan) => fan.iFollowerZM));
+  const keys = recordKeys(model.fans.map((fan) => fan.iFollowerZM));
   return (
     <div ref={list} className="fans-list">
       {model.fans.map((fan, i) => (
-        <Fragment key={fanKey(fan, i)}>
+        <Fragment key={keys[i]}>
           {i > 0 && <div className="fans-divider" />}
           <FansItem fan={fan} model={model} pending={model.isPending(fan)} {...fanRowValues(fan)} />
         </Fragment>

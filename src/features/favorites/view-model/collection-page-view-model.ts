@@ -7,7 +7,7 @@ import { showToast } from '../../../platform/toast';
 import { ApiService } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
 import { HostConfig } from '../../../services/host-config';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import {
   CollectionList,
   DeleteFavoriteReq,
@@ -62,8 +62,8 @@ export class CollectionPageViewModel extends PagedListViewModel<
     return this.rows;
   }
 
-  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<UserFavoriteList>> {
-    return Http.request(ApiService, { signal }).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
+  protected fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<UserFavoriteList>> {
+    return Http.request(ApiService, scope).undecoded.favoritelist({ pageNum, pageSize, type: 1 } satisfies FavoriteReq);
   }
 
   protected override recordsOf(arrived: UndecodedAnswer<UserFavoriteList>): readonly CollectionList[] {
@@ -102,6 +102,10 @@ export class CollectionPageViewModel extends PagedListViewModel<
     };
     const { errCode } = await Http.request(ApiService).deleteFavorite(request);
     if (errCode !== 0) return;
+    // gone at once, from the rows shown (kept ones too) and from what the device keeps
+    const id = favoriteIdOf(favorite);
+    this.replaceRows(this.rows.filter((shown) => favoriteIdOf(shown) !== id));
+    this.keptRowsChanged();
     // a page closed meanwhile shows nothing any more
     if (!this.disposed) showToast('已取消收藏');
     log(`删除成功----${errCode}`);

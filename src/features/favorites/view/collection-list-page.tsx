@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
 import { BaseListView } from '../../../framework/base-list-view';
+import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { CollectionList } from '../model/favorite-records';
 import { CollectionPageViewModel, favoriteIdOf, favoriteRowValues } from '../view-model/collection-page-view-model';
@@ -26,19 +27,15 @@ const FansItem = memo(function FansItem({ favorite, model, pending }: FansItemPr
   );
 });
 
-function favoriteKey(favorite: CollectionList, index: number): string {
-  const id = favorite.article?.baseArticle?.articleID ?? favorite.objID;
-  return id === undefined ? `i${index}` : `${id}-${index}`;
-}
-
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   // a removed favorite slides the next one under the finger
   useMovedContentGuard(list, model.favorites.map(favoriteIdOf));
+  const keys = recordKeys(model.favorites.map((f) => f.article?.baseArticle?.articleID ?? f.objID));
   return (
     <div ref={list} className="fav-list">
       {model.favorites.map((favorite, i) => (
-        <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} pending={model.isPending(favorite)} />
+        <FansItem key={keys[i]} favorite={favorite} model={model} pending={model.isPending(favorite)} />
       ))}
     </div>
   );

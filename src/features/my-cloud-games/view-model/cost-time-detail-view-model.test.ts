@@ -191,6 +191,21 @@ describe('CostTimeDetailViewModel', () => {
     expect(vm.items[2]!.entry?.szTitle).toBe('half year');
   });
 
+  it('a superseded load whose request fails is no failure: nothing is thrown at the page, nothing changes', async () => {
+    const { api, totals, lists } = fakeApi();
+    const vm = new CostTimeDetailViewModel(() => api);
+    const older = vm.getCostTimeDetail(30);
+    const newer = vm.getCostTimeDetail(180);
+    totals[1]!.resolve(ok({ seconds: 3600, today: 0 }));
+    lists[1]!.resolve(ok({ rows: [] }));
+    await newer;
+    // as an overtaken request does once it is called off
+    totals[0]!.reject(new Error('aborted'));
+    lists[0]!.resolve(ok({ rows: [] }));
+    await expect(older).resolves.toBeUndefined();
+    expect([vm.loadState, vm.items[0]!.total?.seconds]).toEqual([LoadState.State_Success, 3600]);
+  });
+
   it('an answer after dispose still replaces the items but notifies nobody', async () => {
     const { api, totals, lists } = fakeApi();
     const vm = new CostTimeDetailViewModel(() => api);

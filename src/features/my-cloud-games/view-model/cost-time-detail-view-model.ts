@@ -1,9 +1,13 @@
+import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
+import { readKept } from '../../../framework/kept-read';
+import { OnlineRefresh } from '../../../framework/online-refresh';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { now } from '../../../platform/clock';
 import { ApiService } from '../../../services/api-service';
-import { onBackOnline } from '../../../services/connectivity';
+import type { KeptReason } from '../../../controls/kept-note';
+import { isOffline } from '../../../services/connectivity';
 import type { Rows } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import { KeptScope, LastContent } from '../../../services/last-content';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeDetailItem, CostTimeItemKind } from './cost-time-detail-item';
@@ -18,20 +22,53 @@ export const PERIOD_HALF_YEAR = 180;
 
 const KEPT_ROUTE = '/my-cloud-game';
 
+/** The card, the heading, then one row per entry. */
+function rowsOf(total: PlayTimeTotal, list: Rows<PlayedTime>): CostTimeDetailItem[] {
+  return [
+    new CostTimeDetailItem(CostTimeItemKind.Card, total),
+    new CostTimeDetailItem(CostTimeItemKind.Heading),
+    ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
+  ];
+}
+
 /** Remaining play time and the play entries of the chosen period. */
 export class CostTimeDetailViewModel extends BaseViewModel {
   periodDays = PERIOD_MONTH;
+
+  // the rows, changed only by the list reducer: a load is its refresh, the kept period its cached page
+  private _list: ListState<CostTimeDetailItem> = initialListState();
+  // every load aborts the one it overtakes (another period chosen): only the newest may fill the rows
+  private _load = new AbortController();
+
   /** After every completed load: the card, the heading, then one row per entry. */
-  items: readonly CostTimeDetailItem[] = [];
-  /** What the tab shows: the loading view until a first load ends, the error view when it failed. */
-  loadState: LoadState = LoadState.State_Loading;
+  get items(): readonly CostTimeDetailItem[] {
+    return this._list.rows;
+  }
 
-  private _latestLoad = 0;
+  /**
+   * What the tab shows: the loading view until a first load ends, the error view when it failed.
+   * A failed load with rows shown leaves them as they were, without a word.
+   */
+  get loadState(): LoadState {
+    const state = this._list.loadState;
+    return state === LoadState.State_Error ? LoadState.State_Success : state;
+  }
+
   /** The rows are the kept ones of an earlier visit and the fresh load failed: the quiet line shows. */
-  showsKept = false;
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  get showsKept(): boolean {
+    return this._list.cached && !this._list.refreshing;
+  }
 
-  constructor(private readonly _api: () => PlayTimeApi = () => Http.request(ApiService)) {
+  /** What the quiet line says. */
+  get keptReason(): KeptReason {
+    return this._list.failure ?? 'offline';
+  }
+  /** Kept rows after a failed load: the network coming back loads the period again, once. */
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
+  });
+
+  constructor(private readonly _api: (scope: RequestScope) => PlayTimeApi = (scope) => Http.request(ApiService, scope)) {
     super();
   }
 
@@ -42,62 +79,70 @@ export class CostTimeDetailViewModel extends BaseViewModel {
   async getCostTimeDetail(days: number): Promise<void> {
     this.periodDays = days;
     // nothing to show yet: the loading view stands in for the card and the heading
-    if (this.items.length === 0) this.loadState = LoadState.State_InitLoading;
+    this._event({ type: 'refresh-started' });
     // the heading shows the new period before any data arrives
     this.notifyListeners();
-    const load = ++this._latestLoad;
+    this._load.abort();
+    this._load = new AbortController();
+    const load = this._load.signal;
     try {
-      await this._load(load, days);
+      await this._loadPeriod(load, days);
     } catch (error) {
-      if (load === this._latestLoad && this.items.length === 0) {
-        this.loadState = LoadState.State_Error_Empty;
-        this.notifyListeners();
-      }
+      // an overtaken load is no failure: the newer one decides
+      if (load.aborted) return;
+      this._event({ type: 'page-failed', run: this._list.run, kind: 'refresh', received: false, offline: isOffline(error) });
+      this.notifyListeners();
       throw error;
     }
   }
 
   /** The tab's kept answers: one place per period, whatever the clock says. */
-  private _scope(mode: 'fresh' | 'kept', days: number): KeptScope {
-    return new KeptScope(KEPT_ROUTE, mode, (request) =>
-      // the times carry a space ("2026-12-20 21:28:20"), so they are matched by their shape
-      request.replace(/dtStartTime=[\d-]+ [\d:]+&dtEndTime=[\d-]+ [\d:]+/, `days=${days}`),
-    );
+  private _placeOf(days: number): (request: string) => string {
+    // the times carry a space ("2026-12-20 21:28:20"), so they are matched by their shape
+    return (request) => request.replace(/dtStartTime=[\d-]+ [\d:]+&dtEndTime=[\d-]+ [\d:]+/, `days=${days}`);
   }
 
-  private _answers(scope: KeptScope | undefined, days: number) {
+  private _answers(scope: RequestScope, days: number) {
     const { dtStartTime, dtEndTime } = periodRange(days, now());
-    const ask = () =>
-      Promise.allSettled([this._api().getPlayTimeTotal(), this._api().getPlayTimeList(dtStartTime, dtEndTime)]);
-    return scope ? scope.run(ask) : ask();
+    const api = this._api(scope);
+    return Promise.allSettled([api.getPlayTimeTotal(), api.getPlayTimeList(dtStartTime, dtEndTime)]);
   }
 
   /** Draws the kept period while the first load of it is under way. */
-  private async _showKept(load: number, days: number): Promise<void> {
-    const scope = this._scope('kept', days);
-    const [total, list] = await this._answers(scope, days);
-    if (load !== this._latestLoad || this.items.length > 0 || this.disposed) return;
-    if (total.status === 'rejected' || list.status === 'rejected') return;
-    if (total.value.result == null || list.value.result == null) {
-      void scope.discard();
-      return;
-    }
-    this._fill(total.value.result, list.value.result);
-    this.showsKept = true;
+  private async _showKept(load: AbortSignal, days: number): Promise<void> {
+    const rows = await readKept(
+      KEPT_ROUTE,
+      async (scope) => {
+        const [total, list] = await this._answers({ ...scope, signal: load }, days);
+        if (total.status === 'rejected') throw total.reason;
+        if (list.status === 'rejected') throw list.reason;
+        return [total.value.result, list.value.result] as const;
+      },
+      ([total, list]) => {
+        if (total == null || list == null) throw new TypeError('kept play time without data');
+        return rowsOf(total, list);
+      },
+      this._placeOf(days),
+    );
+    if (rows === undefined || load.aborted || this.disposed) return;
+    // taken only before a fresh answer of this visit
+    this._event({ type: 'cached-page-shown', rows });
     this.notifyListeners();
   }
 
-  private async _load(load: number, days: number): Promise<void> {
-    const firstOfPeriod = this.items.length === 0 || this.showsKept;
+  private async _loadPeriod(load: AbortSignal, days: number): Promise<void> {
+    const firstOfPeriod = this.items.length === 0 || this._list.cached;
     const kept = firstOfPeriod && LastContent.available() ? this._showKept(load, days) : undefined;
-    const scope = LastContent.available() ? this._scope('fresh', days) : undefined;
-    const [totalAnswer, listAnswer] = await this._answers(scope, days);
+    const scope = LastContent.available() ? new KeptScope(KEPT_ROUTE, 'fresh', this._placeOf(days)) : undefined;
+    const [totalAnswer, listAnswer] = await this._answers({ kept: scope, signal: load }, days);
     const failed = totalAnswer.status === 'rejected' || listAnswer.status === 'rejected';
     if (failed && kept) {
       // offline the requests fail before the device's store has answered: the kept rows come first
       await kept;
-      if (load === this._latestLoad && this.showsKept) {
-        this._refreshWhenOnline();
+      if (!load.aborted && this._list.cached) {
+        const reason: unknown = totalAnswer.status === 'rejected' ? totalAnswer.reason : listAnswer.status === 'rejected' ? listAnswer.reason : undefined;
+        this._event({ type: 'page-failed', run: this._list.run, kind: 'refresh', received: false, offline: isOffline(reason) });
+        this._onlineRefresh.wait();
         this.notifyListeners();
         return;
       }
@@ -110,34 +155,21 @@ export class CostTimeDetailViewModel extends BaseViewModel {
     if (list == null) throw new Error('play time list answered without data');
 
     // only the newest period choice may replace the rows
-    if (load !== this._latestLoad) return;
-    this._fill(total, list);
-    this.showsKept = false;
+    if (load.aborted) return;
+    const rows = rowsOf(total, list);
+    this._event({ type: 'page-arrived', run: this._list.run, kind: 'refresh', rows, last: true, emptyState: LoadState.State_Empty });
     void scope?.commit();
     this.notifyListeners();
   }
 
-  private _fill(total: PlayTimeTotal, list: Rows<PlayedTime>): void {
-    this.items = [
-      new CostTimeDetailItem(CostTimeItemKind.Card, total),
-      new CostTimeDetailItem(CostTimeItemKind.Heading),
-      ...(list.rows ?? []).map((entry) => new CostTimeDetailItem(CostTimeItemKind.Entry, entry)),
-    ];
-    this.loadState = LoadState.State_Success;
-  }
-
-  /** Kept rows after a failed load: the network coming back loads the period again, once. */
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    this._stopWaitingForNetwork = onBackOnline(() => {
-      this._stopWaitingForNetwork?.();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed && this.showsKept) this.getCostTimeDetail(this.periodDays).catch(() => undefined);
-    });
+  /** An answer after dispose still changes the rows; nobody is notified then. */
+  private _event(event: ListEvent<CostTimeDetailItem>): void {
+    this._list = listReducer(this._list, event);
   }
 
   override dispose(): void {
-    this._stopWaitingForNetwork?.();
+    // an answer after dispose still replaces the items (nobody is notified): the load is not called off
+    this._onlineRefresh.cancel();
     super.dispose();
   }
 }

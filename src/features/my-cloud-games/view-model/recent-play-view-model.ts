@@ -1,10 +1,9 @@
+import { PagedListViewModel } from '../../../framework/paged-list';
 import { isRowActionPending, runPlayAction } from '../../../framework/row-action';
-import { BaseViewModel } from '../../../framework/view-model';
 import { CloudGameEntry } from '../../../host/cloud-game-entry';
 import { ApiService } from '../../../services/api-service';
-import { onBackOnline } from '../../../services/connectivity';
-import { Http } from '../../../services/http';
-import { KeptScope, LastContent, NotKeptError } from '../../../services/last-content';
+import type { CommonResponse, Rows } from '../../../services/envelope';
+import { Http, type RequestScope } from '../../../services/http';
 import type { GameItem } from '../model/game-item';
 
 /** The operation the recently-played tab uses. */
@@ -13,88 +12,74 @@ export type PlayedListApi = Pick<ApiService, 'getPlayedList'>;
 /** Games per page of the played list. */
 export const PLAYED_PAGE_SIZE = 20;
 
-const KEPT_ROUTE = '/my-cloud-game';
+/** What the load-more footer of the tab shows; `paused`: rows kept from before, nothing pages. */
+export type RecentPlayFooter = 'idle' | 'loading' | 'failed' | 'noMore' | 'paused';
 
-/** The user's recently played games, loaded page by page. */
-export class RecentPlayViewModel extends BaseViewModel {
-  /** Every game loaded so far, in page order; only ever grows. */
-  games: readonly GameItem[] = [];
-  /** The page the next request asks for. */
-  nextPage = 0;
-  /** True once a page came back short. */
-  noMore = false;
+/**
+ * The user's recently played games, loaded page by page through the standard paging routine:
+ * the first page is the routine's refresh (it draws the kept page meanwhile), every later one a
+ * pull-up. The tab has no pull-down: nothing reloads from page 0 but opening the page again.
+ */
+export class RecentPlayViewModel extends PagedListViewModel<GameItem, GameItem, CommonResponse<Rows<GameItem>>> {
+  protected readonly pageSize = PLAYED_PAGE_SIZE;
+  protected override readonly keptRoute = '/my-cloud-game';
 
-  constructor(private readonly _api: () => PlayedListApi = () => Http.request(ApiService)) {
+  constructor(
+    private readonly _api: (scope: RequestScope) => PlayedListApi = (scope) => Http.request(ApiService, scope),
+  ) {
     super();
   }
 
-  /** The first page is the kept one of an earlier visit and the fresh one failed: the quiet line shows, nothing pages. */
-  showsKept = false;
-  private _keptRead: Promise<void> | undefined;
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  /** Every game loaded so far, in page order; only ever grows. */
+  get games(): readonly GameItem[] {
+    return this.rows;
+  }
+
+  /** The page the next request asks for. */
+  get nextPage(): number {
+    return this.pageNum;
+  }
+
+  /** True once a page came back short (an empty first page included). */
+  get noMore(): boolean {
+    const s = this.listState;
+    return s.complete || (s.answered && s.rows.length === 0);
+  }
+
+  get footer(): RecentPlayFooter {
+    const s = this.listState;
+    if (this.showsKept) return 'paused';
+    if (s.refreshing || s.pullUp !== 'none') return 'loading';
+    if (this.noMore) return 'noMore';
+    if (s.pullUpFailed || (s.pageNum === 0 && s.failure !== undefined)) return 'failed';
+    return 'idle';
+  }
+
+  protected async fetchPage(pageNum: number, _pageSize: number, scope: RequestScope): Promise<CommonResponse<Rows<GameItem>>> {
+    const answer = await this._api(scope).getPlayedList(pageNum);
+    // failed before the page is counted: an answer without data must not skip a page
+    if (answer.result == null) throw new Error('played list answered without data');
+    return answer;
+  }
+
+  protected override recordsOf(answer: CommonResponse<Rows<GameItem>>): readonly GameItem[] {
+    return answer.result.rows ?? [];
+  }
+
+  protected mapRow(record: GameItem): GameItem {
+    return record;
+  }
 
   /**
-   * Loads the next page and appends it. Fails without changing anything, so a retry asks for the
-   * same page. The first page draws the kept one meanwhile; when it fails with kept rows shown, it
-   * keeps them quietly and loads again once the network is back.
+   * Loads the next page and appends it; the first one replaces the rows kept from before. Fails
+   * without changing anything, so a retry asks for the same page; with kept rows shown after a
+   * failed first page, it keeps them quietly (the network coming back loads again).
    */
   async getPlayedGameList(): Promise<void> {
-    const first = this.nextPage === 0;
-    if (first && this._keptRead === undefined && LastContent.available()) this._keptRead = this._showKept();
-    const scope = first && LastContent.available() ? new KeptScope(KEPT_ROUTE, 'fresh') : undefined;
-    let answer: Awaited<ReturnType<PlayedListApi['getPlayedList']>>;
-    try {
-      const ask = () => this._api().getPlayedList(this.nextPage);
-      answer = await (scope ? scope.run(ask) : ask());
-    } catch (error) {
-      if (first) await this._keptRead;
-      if (first && this.games.length > 0) {
-        this.showsKept = true;
-        this._refreshWhenOnline();
-        this.notifyListeners();
-        return;
-      }
-      throw error;
-    }
-    const data = answer.result;
-    // checked before the page is counted: an answer without data must not skip a page
-    if (data == null) throw new Error('played list answered without data');
-    const page = data.rows ?? [];
-    this.nextPage += 1;
-    this.noMore = page.length < PLAYED_PAGE_SIZE;
-    // the fresh first page takes the place of the kept one
-    this.games = first ? page : [...this.games, ...page];
-    this.showsKept = false;
-    void scope?.commit();
-    this.notifyListeners();
-  }
-
-  private async _showKept(): Promise<void> {
-    const scope = new KeptScope(KEPT_ROUTE, 'kept');
-    try {
-      const answer = await scope.run(() => this._api().getPlayedList(0));
-      const rows = answer.result?.rows;
-      if (!rows) throw new TypeError('kept played list without rows');
-      if (this.nextPage !== 0 || this.games.length > 0 || this.disposed) return;
-      this.games = rows;
-      this.notifyListeners();
-    } catch (error) {
-      if (!(error instanceof NotKeptError)) void scope.discard();
-    }
-  }
-
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    this._stopWaitingForNetwork = onBackOnline(() => {
-      this._stopWaitingForNetwork?.();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed && this.showsKept) this.getPlayedGameList().catch(() => undefined);
-    });
-  }
-
-  override dispose(): void {
-    this._stopWaitingForNetwork?.();
-    super.dispose();
+    const first = this.pageNum === 0;
+    await (first ? this.refresh() : this.loadNextPage());
+    const s = this.listState;
+    if (first ? s.pageNum === 0 && !s.cached : s.pullUpFailed) throw new Error('the played list did not load');
   }
 
   /** Starts the game in the cloud: once per tap, and not again while the host starts it. */

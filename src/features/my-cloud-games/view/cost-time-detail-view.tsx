@@ -140,7 +140,7 @@ export function CostTimeDetailView() {
           }}
           content={
             <>
-              {m.showsKept && <KeptNote />}
+              {m.showsKept && <KeptNote reason={m.keptReason} />}
               <CostTimeDetailList model={m} />
             </>
           }

@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-
-type LoadStatus = 'idle' | 'loading' | 'failed';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { RecentPlayFooter } from '../view-model/recent-play-view-model';
 
 export interface LoadMoreListProps {
   /** Rows shown so far; an empty list loads at once. */
   itemCount: number;
-  /** While true the footer asks for nothing and says so. */
-  noMore: boolean;
-  /** While true the footer asks for nothing and says nothing (rows kept from before). */
-  paused?: boolean;
-  /** Loads the next part; resolves true on success, false on failure (never rejects). */
-  onLoad: () => Promise<boolean>;
+  /** What the footer shows, as the list's state says; it asks for more only while idle. */
+  footer: RecentPlayFooter;
+  /** Asks the list for its next part. */
+  onLoad: () => void;
   children: ReactNode;
 }
 
-const FOOTER_TEXT: Record<LoadStatus | 'noMore', string> = {
+const FOOTER_TEXT: Record<RecentPlayFooter, string> = {
   idle: '',
+  paused: '',
   loading: '加载中...',
   failed: '加载失败',
   noMore: '已经到底啦',
@@ -29,66 +27,52 @@ function isInView(el: HTMLElement | null, root: HTMLElement | null): boolean {
 }
 
 /**
- * A scrolling list whose footer loads more when it comes into view. One load at a time; a failed
- * footer waits for a tap and then retries.
+ * A scrolling list whose footer asks for more when it comes into view. It keeps no state of its
+ * own: the list's state says whether a load runs, failed or is over; a failed footer waits for a
+ * tap and then asks again.
  */
-export function LoadMoreList({ itemCount, noMore: end, paused = false, onLoad, children }: LoadMoreListProps) {
-  const noMore = end || paused;
+export function LoadMoreList({ itemCount, footer, onLoad, children }: LoadMoreListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
-  const [status, setStatus] = useState<LoadStatus>('idle');
 
-  // read by the observer callback and the load, which outlive single renders
-  const latest = useRef({ status, noMore, onLoad, itemCount });
+  // read by the observer callback, which outlives single renders
+  const latest = useRef({ footer, onLoad });
   useLayoutEffect(() => {
-    latest.current = { status, noMore, onLoad, itemCount };
+    latest.current = { footer, onLoad };
   });
-  const busy = useRef(false);
-
-  const load = useCallback(async () => {
-    if (busy.current || latest.current.noMore) return;
-    busy.current = true;
-    latest.current.status = 'loading';
-    setStatus('loading');
-    const ok = await latest.current.onLoad();
-    busy.current = false;
-    latest.current.status = ok ? 'idle' : 'failed';
-    setStatus(ok ? 'idle' : 'failed');
-  }, []);
 
   useEffect(() => {
     const root = scrollRef.current;
-    const footer = footerRef.current;
-    if (!root || !footer) return undefined;
+    const end = footerRef.current;
+    if (!root || !end) return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        if (!entry) return;
-        if (entry.isIntersecting && latest.current.status === 'idle') void load();
+        if (entry?.isIntersecting && latest.current.footer === 'idle') latest.current.onLoad();
       },
       { root },
     );
-    observer.observe(footer);
+    observer.observe(end);
     return () => observer.disconnect();
-  }, [load]);
+  }, []);
 
   // An empty list loads at once; a footer still in view after a load (short rows, tall screen)
   // asks for the next part, since the observer only reports changes. Measured now: the
   // observer's last report may predate the rows just added.
   useEffect(() => {
-    if (status !== 'idle' || noMore) return;
-    if (itemCount === 0 || isInView(footerRef.current, scrollRef.current)) void load();
-  }, [status, noMore, itemCount, load]);
+    if (footer !== 'idle') return;
+    if (itemCount === 0 || isInView(footerRef.current, scrollRef.current)) latest.current.onLoad();
+  }, [footer, itemCount]);
 
-  const footerState = paused ? 'idle' : noMore && status !== 'loading' ? 'noMore' : status;
-  const text = FOOTER_TEXT[footerState];
+  const state = footer === 'paused' ? 'idle' : footer;
+  const text = FOOTER_TEXT[footer];
 
   return (
     <div ref={scrollRef} className="mcg-scroll" data-testid="load-more-scroll">
       {children}
-      <div ref={footerRef} className="mcg-footer" data-footer-state={footerState}>
-        {footerState === 'failed' ? (
-          <button type="button" className="mcg-footer-retry" onClick={() => void load()}>
+      <div ref={footerRef} className="mcg-footer" data-footer-state={state}>
+        {footer === 'failed' ? (
+          <button type="button" className="mcg-footer-retry" onClick={onLoad}>
             {text}
           </button>
         ) : (

@@ -79,17 +79,11 @@ export const RecentPlayRow = memo(function RecentPlayRow({
 
 function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
   const onPlay = useCallback((game: GameItem) => model.play(game), [model]);
-  const onLoad = useCallback(async () => {
-    try {
-      await model.getPlayedGameList();
-      return true;
-    } catch {
-      return false;
-    }
-  }, [model]);
+  // a failure shows in the footer, as the list's state says
+  const onLoad = useCallback(() => void model.getPlayedGameList().catch(() => undefined), [model]);
   return (
-    <LoadMoreList itemCount={model.games.length} noMore={model.noMore} paused={model.showsKept} onLoad={onLoad}>
-      {model.showsKept && <KeptNote />}
+    <LoadMoreList itemCount={model.games.length} footer={model.footer} onLoad={onLoad}>
+      {model.showsKept && <KeptNote reason={model.keptReason} />}
       <ul className="mcg-list" aria-label="最近玩过">
         {model.games.map((game) => (
           <li key={rowKey(game)} className="mcg-divided">

@@ -1,17 +1,8 @@
 import type { CloudGameInfo, GameItem } from '../../my-cloud-games/model/game-item';
 import type { NewGameItem } from '../model/search-records';
+import { ButtonType } from '../../../controls/game-button-type';
 
-/** Kind of the action button of a game row. */
-export enum ButtonType {
-  play = 0,
-  forestallPlay = 1,
-  updating = 2,
-  book = 3,
-  booked = 4,
-  wait = 5,
-  attention = 6,
-  unattention = 7,
-}
+export { ButtonType };
 
 /** Which type badge a game row shows after the name. */
 export enum CornerMarkType {
@@ -106,10 +97,22 @@ export class GameItemViewModel {
   _buttonWidth = 0;
   _gameScore = '';
 
-  private constructor(model: GameItem, options: GameItemOptions = {}) {
+  private constructor(model: GameItem, options: GameItemOptions = {}, key?: string) {
     this.model = model;
     this.attentionMode = options.attentionMode === true;
+    if (key !== undefined) this.key = key;
     this.update();
+  }
+
+  /**
+   * The same row with a changed record (a reservation, a follow): a new value under the same key,
+   * so the row keeps its place and its focus. This row stays as it was.
+   */
+  withModel(model: GameItem): GameItemViewModel {
+    const row = new GameItemViewModel(model, { attentionMode: this.attentionMode }, this.key);
+    // once set, the tag stays, as it does across updates
+    if (this._svipTag === 1) row._svipTag = 1;
+    return row;
   }
 
   /** Row of a record as the played-games lists deliver it; keeps the record itself. */

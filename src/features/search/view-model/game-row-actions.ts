@@ -5,6 +5,7 @@ import { UserStateProvider } from '../../../host/user-state-provider';
 import { log } from '../../../platform/log';
 import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
+import type { GameItem } from '../../my-cloud-games/model/game-item';
 import { ButtonType, type GameItemViewModel } from './game-item-view-model';
 import { showReservationDialog } from './reservation-dialog';
 
@@ -14,10 +15,14 @@ export const numText = (value: number | null | undefined): string => String(valu
 /** A change of a game's state that a game row's button asks for. */
 export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 
-/** A view model that shows game rows and redraws them when it notifies. */
+/** A view model that shows game rows. */
 export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
+  /** Puts `edit`'s value in place of every shown row it changes, and redraws. */
+  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void;
+  /** A list that keeps its rows on the device forgets them: they no longer tell the truth. */
+  keptRowsChanged?(): void;
 }
 
 const CHANGE_LOG_LINES: Record<GameChange, string> = {
@@ -35,33 +40,28 @@ export function isGamePending(list: GameRowList, row: GameItemViewModel): boolea
 /** The id a game row's actions are keyed by. */
 export const gameIdOf = (row: GameItemViewModel): number => row.model.iGameID ?? 0;
 
-function applyChange(row: GameItemViewModel, change: GameChange): void {
-  const m = row.model;
+/** The record after `change` was accepted; the record given stays as it was. */
+function changedModel(model: GameItem, change: GameChange): GameItem {
   switch (change) {
     case 'subscribe':
     case 'unsubscribe': {
       const flag = change === 'subscribe' ? 1 : 0;
-      m.iSubscribed = flag;
-      m.iSubscribedIOS = flag;
-      break;
+      return { ...model, iSubscribed: flag, iSubscribedIOS: flag };
     }
     case 'focus':
     case 'unfocus':
-      m.iFocused = change === 'focus' ? 1 : 0;
-      break;
+      return { ...model, iFocused: change === 'focus' ? 1 : 0 };
   }
-  row.update();
 }
 
 /**
  * Reserves, cancels, follows or stops following the game of a row for a list that shows it. The
- * answer updates the row and every row of that game in `rowsNow()`, the rows shown when it
- * arrives. Fails silently: on any failure nothing changes. With `logLines` the steps are written
- * to the developer log.
+ * answer puts a new row value in place of every row of that game shown when it arrives (found by
+ * id: a refresh meanwhile may have replaced the tapped one). Fails silently: on any failure
+ * nothing changes. With `logLines` the steps are written to the developer log.
  */
 export function changeGame(
   list: GameRowList,
-  rowsNow: () => readonly GameItemViewModel[],
   row: GameItemViewModel,
   change: GameChange,
   logLines: boolean,
@@ -80,9 +80,8 @@ export function changeGame(
           ? api.focusGame(gameId)
           : api.unFocusGame(gameId));
     if (response.errCode === 0) {
-      // the rows shown now too: a refresh meanwhile may have replaced the tapped one
-      for (const shown of new Set([row, ...rowsNow()])) if (gameIdOf(shown) === gameId) applyChange(shown, change);
-      list.notifyListeners();
+      list.editGameRows((shown) => (gameIdOf(shown) === gameId ? shown.withModel(changedModel(shown.model, change)) : shown));
+      list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
       // a page closed meanwhile shows nothing any more
       if (change === 'subscribe' && !list.disposed) showReservationDialog();

@@ -71,15 +71,16 @@ describe('HistoryGamesPageViewModel', () => {
     await vm.refresh();
     const row = rowOf(vm, ButtonType.book);
     await vm.userSubscribed(undefined, row);
+    const shown = () => vm.rows.find((r) => r.key === row.key)!;
     expect(backend.logs.filter((l) => l.startsWith('预约') || l.startsWith('点击'))).toEqual(['点击预约已登录', '预约已成功']);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, backend.dialogs()]).toEqual([1, 1, 1]);
-    expect([ButtonType.booked, ButtonType.forestallPlay]).toContain(row._buttonType);
+    expect([shown().model.iSubscribed, shown().model.iSubscribedIOS, backend.dialogs()]).toEqual([1, 1, 1]);
+    expect([ButtonType.booked, ButtonType.forestallPlay]).toContain(shown()._buttonType);
 
     // the button rests a moment after an answer
     advanceClock(ROW_ACTION_REST_MS);
-    await vm.userUnSubscribed(row);
+    await vm.userUnSubscribed(shown());
     expect(backend.logs).toContain('预约已取消');
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([0, 0, ButtonType.book]);
+    expect([shown().model.iSubscribed, shown().model.iSubscribedIOS, shown()._buttonType]).toEqual([0, 0, ButtonType.book]);
   });
 
   it('signed out: no log line, no request, nothing changes', async () => {

@@ -4,7 +4,7 @@ import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { Rows, UndecodedAnswer } from '../../../services/envelope';
 import { HostConfig } from '../../../services/host-config';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { SearchArticle } from '../model/search-records';
 import { numText } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
@@ -67,8 +67,8 @@ export class SearchArticlesPageViewModel extends PagedListViewModel<
     super();
   }
 
-  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
-    return Http.request(ApiService, { signal }).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<Rows<SearchArticle>>> {
+    return Http.request(ApiService, scope).undecoded.searchSimplearticleList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<Rows<SearchArticle>>): readonly SearchArticle[] | undefined {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentDb, resetContentDbForTests } from '../../../platform/content-db';
-import { recheckKeptAccount } from '../../../services/last-content';
+import { keptStoreIdle, recheckKeptAccount } from '../../../services/last-content';
 import { routeHostHttpToBackend } from '../../../services/testing/host-http';
 import { SearchPageViewModel } from './search-page-view-model';
-import { setUpListBackend } from './testing/list-backend';
+import { envelopeBody, setUpListBackend } from './testing/list-backend';
 
 const backend = setUpListBackend();
 // room for a busy machine; a fault shows as a time-out, not as a wrong value
@@ -18,6 +18,8 @@ beforeEach(async () => {
   resetContentDbForTests();
   await recheckKeptAccount();
 });
+// a last-used mark still queued must not land in the next test's store
+afterEach(() => keptStoreIdle());
 
 const cannotConnect = () => backend.host.fail(HTTP, 'request', 'connection', 'connection refused');
 const reconnect = () => routeHostHttpToBackend(backend.host, backend.url);
@@ -47,14 +49,44 @@ describe('the search page keeps its default view', () => {
     expect(await banners()).toBe(5);
   });
 
-  it('offline with nothing kept: no content and the quiet line, filled when the browser is back online', async () => {
+  it('offline with nothing kept: no content and no line about earlier content, filled when the browser is back online', async () => {
     cannotConnect();
     const vm = new SearchPageViewModel(false);
     await vm.getSearchDefaultViewData();
-    expect(shown(vm)).toEqual({ banner: false, hot: false, stale: true });
+    expect(shown(vm)).toEqual({ banner: false, hot: false, stale: false });
     reconnect();
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(shown(vm)).toEqual({ banner: true, hot: true, stale: false }), WAIT);
+  });
+
+  it('a server error over kept content says the load failed, not that the network is down', async () => {
+    await new SearchPageViewModel(false).getSearchDefaultViewData();
+    await vi.waitFor(async () => expect(await keptEntries()).toBe(2), WAIT);
+    await backend.fault('/v1/banner/list', { status: 500, times: 2 });
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    expect([shown(vm), vm.defaultViewKeptReason]).toEqual([{ banner: true, hot: true, stale: true }, 'error']);
+    vm.dispose();
+    cannotConnect();
+    const offline = new SearchPageViewModel(false);
+    await offline.getSearchDefaultViewData();
+    expect(offline.defaultViewKeptReason).toBe('offline');
+    offline.dispose();
+  });
+
+  it('a banner and hot words the server withdrew disappear: the kept ones are not drawn over the fresh answer', async () => {
+    const first = new SearchPageViewModel(false);
+    await first.getSearchDefaultViewData();
+    await vi.waitFor(async () => expect(await keptEntries()).toBe(2), WAIT);
+    // both positions now answer with no entry at all
+    await backend.fault('/v1/banner/list', { body: envelopeBody([]), times: 2 });
+    const vm = new SearchPageViewModel(false);
+    await vm.getSearchDefaultViewData();
+    expect([vm.bannerData, vm.hotSearchData, vm.defaultViewStale]).toEqual([undefined, undefined, false]);
+    // the same page loading again after the server withdrew them
+    await backend.fault('/v1/banner/list', { body: envelopeBody([]), times: 2 });
+    await first.getSearchDefaultViewData();
+    expect([first.bannerData, first.hotSearchData]).toEqual([undefined, undefined]);
   });
 
   it('a server error with nothing kept stays as before: no line', async () => {

@@ -67,8 +67,9 @@ describe('SearchGamesPageViewModel reservations', () => {
     const row = rowOf(vm, ButtonType.book);
     const notes = countNotifications(vm);
     await vm.userSubscribed(undefined, row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS]).toEqual([1, 1]);
-    expect(row._buttonType).toBe(ButtonType.booked);
+    const shown = vm.rows.find((r) => r.key === row.key)!;
+    expect([shown.model.iSubscribed, shown.model.iSubscribedIOS]).toEqual([1, 1]);
+    expect([shown._buttonType, row._buttonType]).toEqual([ButtonType.booked, ButtonType.book]);
     expect(backend.dialogs()).toBe(1);
     expect([notes.count > 0, isGamePending(vm, row)]).toEqual([true, false]);
     // the search page's own log lines belong to the history list only
@@ -80,7 +81,8 @@ describe('SearchGamesPageViewModel reservations', () => {
     await vm.refresh();
     const row = rowOf(vm, ButtonType.booked);
     await vm.userUnSubscribed(row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([0, 0, ButtonType.book]);
+    const shown = vm.rows.find((r) => r.key === row.key)!;
+    expect([shown.model.iSubscribed, shown.model.iSubscribedIOS, shown._buttonType]).toEqual([0, 0, ButtonType.book]);
     expect(backend.dialogs()).toBe(0);
   });
 

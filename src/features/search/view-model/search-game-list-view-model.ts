@@ -1,21 +1,18 @@
-import { PagedListViewModel } from '../../../framework/paged-list';
+import type { BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { GameBaseItem, NewGameItem } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGame, isGamePending, numText, tapGameButton } from './game-row-actions';
+import { GameListViewModel } from './game-list-view-model';
+import { numText } from './game-row-actions';
 
 /** Games per page of the full game list. */
 export const SEARCH_GAME_PAGE_SIZE = 20;
 
 /** "全部游戏": every game that matches the search word, 20 per page. */
-export class SearchGamesPageViewModel extends PagedListViewModel<
-  NewGameItem,
-  GameItemViewModel,
-  UndecodedAnswer<GameBaseItem>
-> {
+export class SearchGamesPageViewModel extends GameListViewModel<NewGameItem, UndecodedAnswer<GameBaseItem>> {
   protected readonly pageSize = SEARCH_GAME_PAGE_SIZE;
   protected override readonly keptRoute = '/search-result-game-list-page';
 
@@ -23,8 +20,8 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     super();
   }
 
-  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<GameBaseItem>> {
-    return Http.request(ApiService, { signal }).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<GameBaseItem>> {
+    return Http.request(ApiService, scope).undecoded.searchGameList(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<GameBaseItem>): readonly NewGameItem[] | undefined {
@@ -35,18 +32,8 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     return GameItemViewModel.fromNewModel(record);
   }
 
-  /** Reserves the row's game; on success the reservation dialog opens. */
-  userSubscribed(_context: unknown, row: GameItemViewModel): Promise<void> {
-    return changeGame(this, () => this.rows, row, 'subscribe', false);
-  }
-
-  /** Cancels the reservation of the row's game. */
-  userUnSubscribed(row: GameItemViewModel): Promise<void> {
-    return changeGame(this, () => this.rows, row, 'unsubscribe', false);
-  }
-
   /** A tap on the row (inactive buttons included): the game's detail page. */
-  onRowTap(row: GameItemViewModel): void {
+  override onRowTap(row: GameItemViewModel): void {
     const m = row.model;
     openNativePage(
       NativeRoute.get().gameDetailPage(m.iCloudType, m.iGameID, {
@@ -56,21 +43,8 @@ export class SearchGamesPageViewModel extends PagedListViewModel<
     );
   }
 
-  /** Whether the button of the row's game waits for an answer. */
-  isPending(row: GameItemViewModel): boolean {
-    return isGamePending(this, row);
-  }
-
-  /** A tap on the row's active button. */
-  onButtonTap(row: GameItemViewModel, context?: unknown): void {
+  protected playReport(row: GameItemViewModel): BizReportOptions {
     const m = row.model;
-    tapGameButton(this, row, {
-      context,
-      playReport: {
-      pageSource: '10',
-      extraInfo: m.szGameTags,
-      extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease),
-      },
-    });
+    return { pageSource: '10', extraInfo: m.szGameTags, extra2Info: numText(m.iEnableAutoLogin) + numText(m.iEnableLease) };
   }
 }

@@ -2,7 +2,7 @@ import { PagedListViewModel } from '../../../framework/paged-list';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { LiveBaseItem, LiveDetailItem } from '../model/search-records';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
 
@@ -22,8 +22,8 @@ export class SearchLivePageViewModel extends PagedListViewModel<
     super();
   }
 
-  protected fetchPage(pageNum: number, pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<LiveBaseItem>> {
-    return Http.request(ApiService, { signal }).undecoded.searchLive(this.searchWord, pageNum, pageSize);
+  protected fetchPage(pageNum: number, pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<LiveBaseItem>> {
+    return Http.request(ApiService, scope).undecoded.searchLive(this.searchWord, pageNum, pageSize);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<LiveBaseItem>): readonly LiveDetailItem[] | undefined {

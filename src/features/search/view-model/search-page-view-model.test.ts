@@ -354,7 +354,10 @@ describe('reserve and follow', () => {
     let notified = 0;
     vm.addListener(() => (notified += 1));
     await vm.userSubscribed(undefined, row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([
+    // rows are values: the answer puts a new row under the same key, the tapped one stays as drawn
+    const shown = () => vm.gameItemList.find((r) => r.key === row.key)!;
+    expect(row._buttonType).toBe(ButtonType.book);
+    expect([shown().model.iSubscribed, shown().model.iSubscribedIOS, shown()._buttonType]).toEqual([
       1,
       1,
       ButtonType.booked,
@@ -365,8 +368,8 @@ describe('reserve and follow', () => {
 
     // the button rests a moment after an answer
     advanceClock(ROW_ACTION_REST_MS);
-    await vm.userUnSubscribed(row);
-    expect([row.model.iSubscribed, row.model.iSubscribedIOS, row._buttonType]).toEqual([
+    await vm.userUnSubscribed(shown());
+    expect([shown().model.iSubscribed, shown().model.iSubscribedIOS, shown()._buttonType]).toEqual([
       0,
       0,
       ButtonType.book,
@@ -401,14 +404,15 @@ describe('reserve and follow', () => {
     const row = vm.gameItemList[0]!;
     expect(row._buttonType).toBe(ButtonType.unattention);
     await vm.userForcus(row);
-    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([
+    const shown = () => vm.gameItemList.find((r) => r.key === row.key)!;
+    expect([shown().model.iFocused, shown()._buttonType, shown()._buttonName]).toEqual([
       1,
       ButtonType.attention,
       '已关注',
     ]);
     advanceClock(ROW_ACTION_REST_MS);
-    await vm.userUnForcus(row);
-    expect([row.model.iFocused, row._buttonType, row._buttonName]).toEqual([
+    await vm.userUnForcus(shown());
+    expect([shown().model.iFocused, shown()._buttonType, shown()._buttonName]).toEqual([
       0,
       ButtonType.unattention,
       '关注',

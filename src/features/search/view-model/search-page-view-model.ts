@@ -1,12 +1,16 @@
+import type { KeptReason } from '../../../controls/kept-note';
+import { readKept } from '../../../framework/kept-read';
+import { OnlineRefresh } from '../../../framework/online-refresh';
+import { initialListState, listReducer, type ListEvent, type ListState } from '../../../framework/list-state';
 import { BaseViewModel, LoadState } from '../../../framework/view-model';
 import { AuthProvider } from '../../../host/auth-provider';
 import { log } from '../../../platform/log';
 import { Preferences } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api-service';
-import { isOffline, onBackOnline } from '../../../services/connectivity';
+import { isOffline } from '../../../services/connectivity';
 import { HostConfig } from '../../../services/host-config';
 import { KeptScope } from '../../../services/last-content';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { JsonObject } from '../../../services/record';
 import { SearchKeyWordModel } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
@@ -14,6 +18,7 @@ import { changeGame, type GameChange } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
+import { isObject } from '../../../platform/shapes';
 
 /** Which view the search page shows. */
 export enum SearchType {
@@ -35,6 +40,16 @@ const HOT_SEARCH_LOCATION = 'android-search-hot';
 /** Where the page keeps its default view on the device. */
 const SEARCH_ROUTE = '/search-page';
 
+/** The rows of each kind of result. */
+interface ResultRows {
+  game: GameItemViewModel;
+  article: SearchArticleItemViewModel;
+  live: SearchLiveItemViewModel;
+  test: SearchTestItemViewModel;
+}
+type ResultKind = keyof ResultRows;
+const RESULT_KINDS: readonly ResultKind[] = ['test', 'article', 'live', 'game'];
+
 /** Drops repeated entries, keeping the first occurrence and the order. */
 function distinct(words: readonly string[]): string[] {
   return [...new Set(words)];
@@ -45,9 +60,6 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * View model of the search page: default-view data (banner, hot searches, history), the
@@ -59,10 +71,38 @@ export class SearchPageViewModel extends BaseViewModel {
   loadState: LoadState = LoadState.State_InitLoading;
   searchType: SearchType = SearchType.normal;
 
-  gameItemList: GameItemViewModel[] = [];
-  articleItemList: SearchArticleItemViewModel[] = [];
-  liveItemList: SearchLiveItemViewModel[] = [];
-  testItemList: SearchTestItemViewModel[] = [];
+  // the four result lists, each a list state changed only by the list reducer
+  private _results: { [K in ResultKind]: ListState<ResultRows[K]> } = {
+    game: initialListState(),
+    article: initialListState(),
+    live: initialListState(),
+    test: initialListState(),
+  };
+
+  get gameItemList(): readonly GameItemViewModel[] {
+    return this._results.game.rows;
+  }
+  set gameItemList(rows: readonly GameItemViewModel[]) {
+    this._resultEvent('game', { type: 'rows-edited', rows });
+  }
+  get articleItemList(): readonly SearchArticleItemViewModel[] {
+    return this._results.article.rows;
+  }
+  set articleItemList(rows: readonly SearchArticleItemViewModel[]) {
+    this._resultEvent('article', { type: 'rows-edited', rows });
+  }
+  get liveItemList(): readonly SearchLiveItemViewModel[] {
+    return this._results.live.rows;
+  }
+  set liveItemList(rows: readonly SearchLiveItemViewModel[]) {
+    this._resultEvent('live', { type: 'rows-edited', rows });
+  }
+  get testItemList(): readonly SearchTestItemViewModel[] {
+    return this._results.test.rows;
+  }
+  set testItemList(rows: readonly SearchTestItemViewModel[]) {
+    this._resultEvent('test', { type: 'rows-edited', rows });
+  }
 
   hasGame = false;
   hasArticle = false;
@@ -78,14 +118,21 @@ export class SearchPageViewModel extends BaseViewModel {
   hotSearchData: JsonObject | undefined = undefined;
   /** The default view's last load failed: what it shows is from before, or nothing while offline. */
   defaultViewStale = false;
-  private _stopWaitingForNetwork: (() => void) | undefined;
+  /** What the quiet line over the default view says. */
+  defaultViewKeptReason: KeptReason = 'offline';
+  // what is shown is from before, or nothing while offline: the network back loads it again
+  private readonly _onlineRefresh = new OnlineRefresh(() => {
+    if (!this.disposed) void this.getSearchDefaultViewData();
+  });
 
   _historyTagArr: string[] = [];
 
   // history operations run one after another, so a reload never writes back an older list
   private _historyQueue: Promise<void> = Promise.resolve();
-  // every search run takes the next number; answers of an older run are dropped
-  private _searchRun = 0;
+  // every search run aborts the one it overtakes: its requests are called off, its answers dropped
+  private _search = new AbortController();
+  // the default view's load, overtaken by the next one
+  private _defaults = new AbortController();
 
   constructor(onlyGame: boolean) {
     super();
@@ -100,40 +147,56 @@ export class SearchPageViewModel extends BaseViewModel {
    * network coming back loads them again, once.
    */
   async getSearchDefaultViewData(): Promise<void> {
-    let landed = false;
+    // a newer load (the network back) overtakes this one: its requests are called off
+    this._defaults.abort();
+    this._defaults = new AbortController();
+    const run = this._defaults.signal;
+    // the kept content is drawn only until the fresh answers are in
+    const keptDraw = new AbortController();
     const kept = this._keptDefaults();
     void kept.then(([keptBanner, keptHot]) => {
-      if (landed || this.disposed || (!keptBanner && !keptHot)) return;
+      if (keptDraw.signal.aborted || run.aborted || this.disposed || (!keptBanner && !keptHot)) return;
       this.bannerData ??= keptBanner;
       this.hotSearchData ??= keptHot;
       this.notifyListeners();
     });
     const [banner, hot] = await Promise.all([
-      this._freshContent(BANNER_LOCATION),
-      this._freshContent(HOT_SEARCH_LOCATION),
+      this._freshContent(BANNER_LOCATION, run),
+      this._freshContent(HOT_SEARCH_LOCATION, run),
     ]);
-    landed = true;
+    keptDraw.abort();
+    if (run.aborted) return;
     const failures = [banner.failure, hot.failure].filter((f) => f !== undefined);
     // a load that failed before the kept content was read still draws it
     const [keptBanner, keptHot] = failures.length > 0 ? await kept : [];
     // the same content as the kept one keeps its object, so what is drawn stays as it is under a finger
     const same = (a: JsonObject | undefined, b: JsonObject | undefined) =>
       a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
-    const freshBanner = same(banner.content, this.bannerData) ? this.bannerData : banner.content;
-    const freshHot = same(hot.content, this.hotSearchData) ? this.hotSearchData : hot.content;
-    this.bannerData = freshBanner ?? this.bannerData ?? (banner.failure ? keptBanner : undefined);
-    this.hotSearchData = freshHot ?? this.hotSearchData ?? (hot.failure ? keptHot : undefined);
+    // the fresh answer wins, an absent banner or hot word included; a failed one keeps what is shown
+    const pick = (
+      fresh: { content?: JsonObject; failure?: { error: unknown } },
+      shown: JsonObject | undefined,
+      keptValue: JsonObject | undefined,
+    ) => (fresh.failure ? (shown ?? keptValue) : same(fresh.content, shown) ? shown : fresh.content);
+    this.bannerData = pick(banner, this.bannerData, keptBanner);
+    this.hotSearchData = pick(hot, this.hotSearchData, keptHot);
     const shownBefore = this.bannerData !== undefined || this.hotSearchData !== undefined;
-    this.defaultViewStale = failures.length > 0 && (shownBefore || failures.some((f) => isOffline(f.error)));
-    if (this.defaultViewStale) this._refreshWhenOnline();
+    // with nothing from before on screen, no line talks about it
+    this.defaultViewStale = failures.length > 0 && shownBefore;
+    const offline = failures.some((f) => isOffline(f.error));
+    this.defaultViewKeptReason = offline ? 'offline' : 'error';
+    if (this.defaultViewStale || offline) this._onlineRefresh.wait();
     this.notifyListeners();
   }
 
   /** Banner or hot-search content, as the page keeps it for the next open. */
-  private async _freshContent(location: string): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
+  private async _freshContent(
+    location: string,
+    signal: AbortSignal,
+  ): Promise<{ content?: JsonObject; failure?: { error: unknown } }> {
     const scope = new KeptScope(SEARCH_ROUTE, 'fresh');
     try {
-      const content = await scope.run(() => this._bannerContentOrFail(location));
+      const content = await this._bannerContentOrFail(location, { kept: scope, signal });
       if (content) void scope.commit();
       return content ? { content } : {};
     } catch (error) {
@@ -144,31 +207,23 @@ export class SearchPageViewModel extends BaseViewModel {
   /** The kept banner and hot-search content; a kept content that cannot show is deleted. */
   private _keptDefaults(): Promise<Array<JsonObject | undefined>> {
     return Promise.all(
-      [BANNER_LOCATION, HOT_SEARCH_LOCATION].map(async (location) => {
-        const scope = new KeptScope(SEARCH_ROUTE, 'kept');
-        try {
-          const content = await scope.run(() => this._bannerContentOrFail(location));
-          if (!content) void scope.discard();
-          return content;
-        } catch {
-          return undefined;
-        }
-      }),
+      [BANNER_LOCATION, HOT_SEARCH_LOCATION].map((location) =>
+        readKept(
+          SEARCH_ROUTE,
+          (scope) => this._bannerContentOrFail(location, scope),
+          (content) => {
+            if (!content) throw new TypeError('kept content that cannot show');
+            return content;
+          },
+        ),
+      ),
     );
   }
 
-  private _refreshWhenOnline(): void {
-    if (this._stopWaitingForNetwork) return;
-    const stop = onBackOnline(() => {
-      stop();
-      this._stopWaitingForNetwork = undefined;
-      if (!this.disposed) void this.getSearchDefaultViewData();
-    });
-    this._stopWaitingForNetwork = stop;
-  }
-
   override dispose(): void {
-    this._stopWaitingForNetwork?.();
+    this._onlineRefresh.cancel();
+    this._search.abort();
+    this._defaults.abort();
     super.dispose();
   }
 
@@ -195,14 +250,14 @@ export class SearchPageViewModel extends BaseViewModel {
   }
 
   /** The content of a banner position; undefined when it holds none that can show; fails when the request fails. */
-  private async _bannerContentOrFail(location: string): Promise<JsonObject | undefined> {
+  private async _bannerContentOrFail(location: string, scope: RequestScope = {}): Promise<JsonObject | undefined> {
     const config = HostConfig.instance;
-    const response = await Http.request(ApiService).bannerList(config.channel, config.channelNo, location);
+    const response = await Http.request(ApiService, scope).bannerList(config.channel, config.channelNo, location);
     const first = response.result[0];
     if (!first) return undefined;
     try {
       const value: unknown = JSON.parse(first.szContent ?? '');
-      return isJsonObject(value) ? value : undefined;
+      return isObject(value) ? value : undefined;
     } catch {
       return undefined;
     }
@@ -279,9 +334,32 @@ export class SearchPageViewModel extends BaseViewModel {
     else this.createStreamFromFutures(keyword);
   }
 
+  /** Starts a search run: the one before it is called off. */
+  private _newRun(): AbortSignal {
+    this._search.abort();
+    this._search = new AbortController();
+    return this._search.signal;
+  }
+
   /** Whether `run` is still the newest search run. */
-  private _isCurrent(run: number): boolean {
-    return run === this._searchRun;
+  private _isCurrent(run: AbortSignal): boolean {
+    return !run.aborted;
+  }
+
+  private _resultEvent<K extends ResultKind>(kind: K, event: ListEvent<ResultRows[K]>): void {
+    // one reducer for every list; the indexed type is the one the state of `kind` holds
+    const results = this._results as { [P in K]: ListState<ResultRows[K]> };
+    results[kind] = listReducer(results[kind], event);
+  }
+
+  /** The rows of one kind's answer take the place of the rows of the run before. */
+  private _resultArrived<K extends ResultKind>(kind: K, rows: readonly ResultRows[K][]): void {
+    const { run } = this._results[kind];
+    this._resultEvent(kind, { type: 'page-arrived', run, kind: 'refresh', rows, last: true, emptyState: LoadState.State_Empty });
+  }
+
+  private _resultFailed(kind: ResultKind): void {
+    this._resultEvent(kind, { type: 'page-failed', run: this._results[kind].run, kind: 'refresh', received: false });
   }
 
   /**
@@ -289,62 +367,55 @@ export class SearchPageViewModel extends BaseViewModel {
    * start (initial loading) and once all four have finished (final load state).
    */
   createStreamFromFutures(keyword: string): void {
-    const run = ++this._searchRun;
+    const run = this._newRun();
     const failed = { test: false, article: false, live: false, game: false };
     this.hasGame = false;
     this.hasTest = false;
     this.hasArticle = false;
     this.hasLive = false;
+    for (const kind of RESULT_KINDS) this._resultEvent(kind, { type: 'refresh-started' });
 
-    const api = () => Http.request(ApiService);
+    const api = () => Http.request(ApiService, { signal: run });
     // one later turn for all four: they start in it one after the other, in this order
     const turn = nextTurn();
     const searches = [
-      this._subSearch(run, turn, async () => {
+      this._subSearch(run, turn, 'test', async (add) => {
         const { result } = await api().searchGameTestList(keyword);
         if (!Array.isArray(result)) throw new TypeError('test search: result is not a list');
         if (!this._isCurrent(run)) return;
         this.testTotal = result.length;
         this.hasTest = result.length > 0;
-        for (const test of result.slice(0, SEARCH_ROW_CAPS.test)) {
-          this.testItemList.push(SearchTestItemViewModel.fromModel(test));
-        }
-      }, () => (this.testItemList = []), () => (failed.test = true)),
-      this._subSearch(run, turn, async () => {
+        for (const test of result.slice(0, SEARCH_ROW_CAPS.test)) add(SearchTestItemViewModel.fromModel(test));
+      }, () => (failed.test = true)),
+      this._subSearch(run, turn, 'article', async (add) => {
         const { result } = await api().searchSimplearticleList(keyword, 0, SEARCH_ROW_CAPS.article);
         if (!this._isCurrent(run)) return;
         const rows = result.rows ?? [];
         this.articleTotal = result.total ?? 0;
         this.hasArticle = rows.length > 0;
-        for (const article of rows.slice(0, SEARCH_ROW_CAPS.article)) {
-          this.articleItemList.push(SearchArticleItemViewModel.fromModel(article));
-        }
-      }, () => (this.articleItemList = []), () => (failed.article = true)),
-      this._subSearch(run, turn, async () => {
+        for (const article of rows.slice(0, SEARCH_ROW_CAPS.article)) add(SearchArticleItemViewModel.fromModel(article));
+      }, () => (failed.article = true)),
+      this._subSearch(run, turn, 'live', async (add) => {
         try {
           const { result } = await api().searchLive(keyword, 0, SEARCH_ROW_CAPS.live);
           if (!this._isCurrent(run)) return;
           const rooms = result.lirro_live_list?.list ?? [];
           this.liveTotal = result.lirro_live_list?.total ?? 0;
           this.hasLive = rooms.length > 0;
-          for (const room of rooms.slice(0, SEARCH_ROW_CAPS.live)) {
-            this.liveItemList.push(new SearchLiveItemViewModel(room));
-          }
+          for (const room of rooms.slice(0, SEARCH_ROW_CAPS.live)) add(new SearchLiveItemViewModel(room));
         } catch (error) {
-          log(`error=${String(error)}`);
+          if (!run.aborted) log(`error=${String(error)}`);
           throw error;
         }
-      }, () => (this.liveItemList = []), () => (failed.live = true)),
-      this._subSearch(run, turn, async () => {
+      }, () => (failed.live = true)),
+      this._subSearch(run, turn, 'game', async (add) => {
         const { result } = await api().searchGameList(keyword, 0, SEARCH_ROW_CAPS.game);
         if (!this._isCurrent(run)) return;
         const rows = result.game_search?.rows ?? [];
         this.gameTotal = result.game_search?.total ?? 0;
         this.hasGame = rows.length > 0;
-        for (const game of rows.slice(0, SEARCH_ROW_CAPS.game)) {
-          this.gameItemList.push(GameItemViewModel.fromNewModel(game));
-        }
-      }, () => (this.gameItemList = []), () => (failed.game = true)),
+        for (const game of rows.slice(0, SEARCH_ROW_CAPS.game)) add(GameItemViewModel.fromNewModel(game));
+      }, () => (failed.game = true)),
     ];
 
     this.loadState = LoadState.State_InitLoading;
@@ -372,20 +443,27 @@ export class SearchPageViewModel extends BaseViewModel {
    * One kind of the aggregated search, started a turn later. Never rejects: a failure sets the
    * kind's flag. Nothing is written once a newer run has begun.
    */
-  private async _subSearch(
-    run: number,
+  private async _subSearch<K extends ResultKind>(
+    run: AbortSignal,
     turn: Promise<void>,
-    fill: () => Promise<void>,
-    emptyList: () => void,
+    kind: K,
+    fill: (add: (row: ResultRows[K]) => void) => Promise<void>,
     markFailed: () => void,
   ): Promise<void> {
     await turn;
     if (!this._isCurrent(run)) return;
-    emptyList();
+    // the rows of the last keyword go, whatever this one's answer
+    this._resultEvent(kind, { type: 'rows-edited', rows: [] });
+    const rows: Array<ResultRows[K]> = [];
     try {
-      await fill();
+      await fill((row) => rows.push(row));
+      if (this._isCurrent(run)) this._resultArrived(kind, rows);
     } catch {
-      if (this._isCurrent(run)) markFailed();
+      if (!this._isCurrent(run)) return;
+      // a record that cannot become a row ends the kind: the rows before it stay
+      this._resultEvent(kind, { type: 'rows-edited', rows });
+      this._resultFailed(kind);
+      markFailed();
     }
   }
 
@@ -394,25 +472,25 @@ export class SearchPageViewModel extends BaseViewModel {
    * follows the followed state). Notifies at the start (initial loading) and at the end.
    */
   createStreamGameFutures(keyword: string): void {
-    const run = ++this._searchRun;
+    const run = this._newRun();
     this.hasGame = false;
-    this.gameItemList = [];
+    this._resultEvent('game', { type: 'refresh-started' });
+    this._resultEvent('game', { type: 'rows-edited', rows: [] });
     this.loadState = LoadState.State_InitLoading;
     this.notifyListeners();
 
     void (async () => {
       let failed = false;
       try {
-        const { result } = await Http.request(ApiService).searchGameList(keyword, 0, ONLY_GAME_PAGE_SIZE);
+        const { result } = await Http.request(ApiService, { signal: run }).searchGameList(keyword, 0, ONLY_GAME_PAGE_SIZE);
         if (!this._isCurrent(run)) return;
         const rows = result.game_search?.rows ?? [];
         this.gameTotal = result.game_search?.total ?? 0;
         this.hasGame = rows.length > 0;
-        for (const game of rows) {
-          this.gameItemList.push(GameItemViewModel.fromNewModel(game, { attentionMode: true }));
-        }
+        this._resultArrived('game', rows.map((game) => GameItemViewModel.fromNewModel(game, { attentionMode: true })));
       } catch {
         failed = true;
+        if (this._isCurrent(run)) this._resultFailed('game');
       }
       if (!this._isCurrent(run)) return;
       if (this.gameItemList.length > 0) this.loadState = LoadState.State_Success;
@@ -443,7 +521,12 @@ export class SearchPageViewModel extends BaseViewModel {
     return this._rowAction('unfocus', item);
   }
 
+  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void {
+    this.gameItemList = this.gameItemList.map(edit);
+    this.notifyListeners();
+  }
+
   private _rowAction(change: GameChange, item: GameItemViewModel): Promise<void> {
-    return changeGame(this, () => this.gameItemList, item, change, true);
+    return changeGame(this, item, change, true);
   }
 }

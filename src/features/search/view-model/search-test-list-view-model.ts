@@ -3,7 +3,7 @@ import { BizMonitor } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { ApiService } from '../../../services/api-service';
 import type { UndecodedAnswer } from '../../../services/envelope';
-import { Http } from '../../../services/http';
+import { Http, type RequestScope } from '../../../services/http';
 import type { SearchTest } from '../model/search-records';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
 
@@ -24,8 +24,8 @@ export class SearchTestPageViewModel extends PagedListViewModel<
     super();
   }
 
-  protected fetchPage(_pageNum: number, _pageSize: number, signal: AbortSignal): Promise<UndecodedAnswer<SearchTest[]>> {
-    return Http.request(ApiService, { signal }).undecoded.searchGameTestList(this.searchWord);
+  protected fetchPage(_pageNum: number, _pageSize: number, scope: RequestScope): Promise<UndecodedAnswer<SearchTest[]>> {
+    return Http.request(ApiService, scope).undecoded.searchGameTestList(this.searchWord);
   }
 
   protected override recordsOf(answer: UndecodedAnswer<SearchTest[]>): readonly SearchTest[] {

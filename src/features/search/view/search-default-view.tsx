@@ -12,6 +12,7 @@ import type { JsonObject } from '../../../services/record';
 import { SearchType, type SearchPageViewModel } from '../view-model/search-page-view-model';
 import { fireKeyWordEvent, removeInputFocus } from './search-bar';
 import './search-default-view.css';
+import { isObject } from '../../../platform/shapes';
 
 export const NO_HISTORY_TEXT = '暂无历史搜索';
 export const CLEAR_HISTORY_MESSAGE = '确认清除全部历史记录吗？';
@@ -22,9 +23,6 @@ export interface HotSearchItem {
   tag: string | undefined;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The hot words of the hot-search content; undefined when it has no list. Entries that are not
@@ -123,7 +121,7 @@ export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: 
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="sd-view" data-testid="search-default-view" onClick={blurOnBareTap}>
       {hasHistory && <_SearchHistory tags={tags} searchViewModel={vm} />}
-      {stale && <KeptNote />}
+      {stale && <KeptNote reason={vm.defaultViewKeptReason} />}
       {hasHot && (
         <SearchHotView
           hotSearchData={hotSearchData}
