@@ -216,7 +216,7 @@ describe('taps', () => {
   it('a play button reports the start and opens the player; "nullnull" without auto-login and lease', async () => {
     fill({ games: [game(1001)] });
     render(<SearchResultPage searchViewModel={vm} />);
-    fireEvent.click(screen.getByRole('button', { name: '秒玩' }));
+    fireEvent.click(screen.getByRole('button', { name: /^秒玩 / }));
     expect(await clicks()).toEqual([
       { event_name: 'game_play', event_type: '4', page_source: '10', extra_info: 'A|B', extra2_info: 'nullnull' },
       { event_name: 'frame_searchResult_click', event_type: '1', action: '三国', extra_info: '1', extra2_info: '1001', extra3_info: '2' },
@@ -263,7 +263,7 @@ describe('taps', () => {
   it('a closed test row and its button open the version detail', async () => {
     fill({ tests: [test(7001)] });
     render(<SearchResultPage searchViewModel={vm} />);
-    fireEvent.click(screen.getByRole('button', { name: '报名' }));
+    fireEvent.click(screen.getByRole('button', { name: /^报名 / }));
     fireEvent.click(screen.getByText('test 7001'));
     await flush();
     expect(host.nativePages).toEqual([
