@@ -31,23 +31,76 @@ const reports = () => host.callsOf(BIZ, 'report').map((c) => c.args as Record<st
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const BANNER = { szImgUrl: 'https://img.example/b.png', szUrl: 'https://web.example/a?x=1&y=2' };
-const HOT = { searchHotList: [{ keyword: '三国', tag: 'hot' }, { keyword: '星海远航', tag: 'new' }] };
+const HOT = {
+  searchHotList: [
+    { keyword: '三国', tag: 'hot' },
+    { keyword: '星海远航', tag: 'new' },
+  ],
+};
 
-function show(bannerData: JsonObject | undefined, hotSearchData: JsonObject | undefined, history: string[] = []) {
+function show(
+  bannerData: JsonObject | undefined,
+  hotSearchData: JsonObject | undefined,
+  history: string[] = [],
+) {
   vm._historyTagArr = history;
-  return render(<SearchDefaultView bannerData={bannerData} hotSearchData={hotSearchData} searchViewModel={vm} />);
+  return render(
+    <SearchDefaultView bannerData={bannerData} hotSearchData={hotSearchData} searchViewModel={vm} />,
+  );
 }
 
 describe('composition', () => {
   it.each([
     ['nothing', undefined, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
-    ['history only', undefined, undefined, ['a'], { noHistory: false, history: true, banner: false, hotList: false }],
-    ['banner only', BANNER, undefined, [], { noHistory: false, history: false, banner: true, hotList: false }],
-    ['empty hot list and a banner', BANNER, { searchHotList: [] }, [], { noHistory: false, history: false, banner: true, hotList: true }],
-    ['empty hot list, no banner', undefined, { searchHotList: [] }, [], { noHistory: true, history: false, banner: false, hotList: false }],
-    ['empty hot list, no banner, history', undefined, { searchHotList: [] }, ['a'], { noHistory: false, history: true, banner: false, hotList: false }],
-    ['banner without picture', { szUrl: 'https://x' }, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
-    ['banner with an empty picture', { szImgUrl: '' }, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
+    [
+      'history only',
+      undefined,
+      undefined,
+      ['a'],
+      { noHistory: false, history: true, banner: false, hotList: false },
+    ],
+    [
+      'banner only',
+      BANNER,
+      undefined,
+      [],
+      { noHistory: false, history: false, banner: true, hotList: false },
+    ],
+    [
+      'empty hot list and a banner',
+      BANNER,
+      { searchHotList: [] },
+      [],
+      { noHistory: false, history: false, banner: true, hotList: true },
+    ],
+    [
+      'empty hot list, no banner',
+      undefined,
+      { searchHotList: [] },
+      [],
+      { noHistory: true, history: false, banner: false, hotList: false },
+    ],
+    [
+      'empty hot list, no banner, history',
+      undefined,
+      { searchHotList: [] },
+      ['a'],
+      { noHistory: false, history: true, banner: false, hotList: false },
+    ],
+    [
+      'banner without picture',
+      { szUrl: 'https://x' },
+      undefined,
+      [],
+      { noHistory: true, history: false, banner: false, hotList: false },
+    ],
+    [
+      'banner with an empty picture',
+      { szImgUrl: '' },
+      undefined,
+      [],
+      { noHistory: true, history: false, banner: false, hotList: false },
+    ],
     ['everything', BANNER, HOT, ['a', 'b'], { noHistory: false, history: true, banner: true, hotList: true }],
   ])('%s', (_name, banner, hot, history, expected) => {
     show(banner as JsonObject | undefined, hot as JsonObject | undefined, history);
@@ -70,7 +123,10 @@ describe('composition', () => {
     const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('kz-tag'));
     expect(chips.map((c) => c.textContent)).toEqual(['b', 'a']);
     const view = screen.getByTestId('search-default-view');
-    expect([...view.children].map((c) => c.getAttribute('data-testid'))).toEqual(['search-history', 'search-hot-view']);
+    expect([...view.children].map((c) => c.getAttribute('data-testid'))).toEqual([
+      'search-history',
+      'search-hot-view',
+    ]);
   });
 
   it("reports each build: the view's report first, then the history block's with its words", async () => {
@@ -80,9 +136,20 @@ describe('composition', () => {
     rerender(<SearchDefaultView bannerData={undefined} hotSearchData={HOT} searchViewModel={vm} />);
     await flush();
     const view = { event_name: 'frame_search_show', event_type: '2', extra_info: '2' };
-    const history = { event_name: 'frame_search_show', event_type: '2', extra_info: '1', extra2_info: '[猫咪, 星海]' };
+    const history = {
+      event_name: 'frame_search_show',
+      event_type: '2',
+      extra_info: '1',
+      extra2_info: '[猫咪, 星海]',
+    };
     // the last build has no history block
-    expect(reports().filter((r) => r.event_name === 'frame_search_show')).toEqual([view, history, view, history, view]);
+    expect(reports().filter((r) => r.event_name === 'frame_search_show')).toEqual([
+      view,
+      history,
+      view,
+      history,
+      view,
+    ]);
   });
 });
 
@@ -92,7 +159,18 @@ describe('hot-search content', () => {
     ['absent', {}, undefined],
     [
       'bad entries skipped',
-      { searchHotList: ['x', null, 3, [], { tag: 'hot' }, { keyword: 7 }, { keyword: 'ok', tag: 5 }, { keyword: '好', tag: 'new' }] },
+      {
+        searchHotList: [
+          'x',
+          null,
+          3,
+          [],
+          { tag: 'hot' },
+          { keyword: 7 },
+          { keyword: 'ok', tag: 5 },
+          { keyword: '好', tag: 'new' },
+        ],
+      },
       [
         { keyword: 'ok', tag: undefined },
         { keyword: '好', tag: 'new' },
@@ -120,7 +198,14 @@ describe('hot-search content', () => {
     const onTap = vi.fn();
     render(
       <SearchHotView
-        hotSearchData={{ searchHotList: [{ keyword: '123456789', tag: 'hot' }, { keyword: 'b', tag: 'new' }, { keyword: 'c', tag: 'other' }, { keyword: 'd' }] }}
+        hotSearchData={{
+          searchHotList: [
+            { keyword: '123456789', tag: 'hot' },
+            { keyword: 'b', tag: 'new' },
+            { keyword: 'c', tag: 'other' },
+            { keyword: 'd' },
+          ],
+        }}
         bannerData={undefined}
         onHotKeyWordTap={onTap}
         onBannerTap={() => undefined}
@@ -128,27 +213,72 @@ describe('hot-search content', () => {
     );
     const rows = screen.getAllByTestId('hot-row');
     expect(rows.map((r) => r.textContent)).toEqual(['11234567...', '2b', '3c', '4d']);
-    expect(rows.map((r) => r.querySelector('[data-testid="hot-mark"]')?.getAttribute('data-tag') ?? null)).toEqual(['hot', 'new', null, null]);
+    expect(
+      rows.map((r) => r.querySelector('[data-testid="hot-mark"]')?.getAttribute('data-tag') ?? null),
+    ).toEqual(['hot', 'new', null, null]);
     fireEvent.click(rows[0]!);
     expect(onTap).toHaveBeenCalledWith('123456789');
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a tag named %s shows no mark', (tag) => {
+  it('a hot word cut short on screen is read in full with its rank and mark', () => {
     render(
       <SearchHotView
-        hotSearchData={{ searchHotList: [{ keyword: 'a', tag }] }}
+        hotSearchData={{ searchHotList: [{ keyword: '长安夜行录：盛世长歌', tag: 'hot' }, { keyword: 'b' }] }}
         bannerData={undefined}
         onHotKeyWordTap={() => undefined}
         onBannerTap={() => undefined}
       />,
     );
-    expect(screen.getByTestId('hot-row').textContent).toBe('1a');
-    expect(screen.queryByTestId('hot-mark')).toBeNull();
+    expect(screen.getAllByTestId('hot-row').map((r) => r.getAttribute('aria-label'))).toEqual([
+      '1 长安夜行录：盛世长歌 热',
+      '2 b',
+    ]);
   });
+
+  it.each([
+    [{ ...BANNER, szTitle: '春日季' }, '春日季'],
+    // no words of its own, or words that are no text: the general name
+    [BANNER, '活动'],
+    [{ ...BANNER, szTitle: '  ' }, '活动'],
+    [{ ...BANNER, szTitle: 3 }, '活动'],
+  ])('the banner %j is read as %s', (bannerData, name) => {
+    render(
+      <SearchHotView
+        hotSearchData={undefined}
+        bannerData={bannerData}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={() => undefined}
+      />,
+    );
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('search-banner'));
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a tag named %s shows no mark',
+    (tag) => {
+      render(
+        <SearchHotView
+          hotSearchData={{ searchHotList: [{ keyword: 'a', tag }] }}
+          bannerData={undefined}
+          onHotKeyWordTap={() => undefined}
+          onBannerTap={() => undefined}
+        />,
+      );
+      expect(screen.getByTestId('hot-row').textContent).toBe('1a');
+      expect(screen.queryByTestId('hot-mark')).toBeNull();
+    },
+  );
 
   it('backend texts render as text', () => {
     const word = '<img src=x onerror="alert(1)">';
-    render(<SearchHotView hotSearchData={{ searchHotList: [{ keyword: word }] }} bannerData={undefined} onHotKeyWordTap={() => undefined} onBannerTap={() => undefined} />);
+    render(
+      <SearchHotView
+        hotSearchData={{ searchHotList: [{ keyword: word }] }}
+        bannerData={undefined}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={() => undefined}
+      />,
+    );
     expect(document.querySelector('img[src="x"]')).toBeNull();
     expect(screen.getByTestId('hot-row').textContent).toBe(`1${shortKeyword(word)}`);
   });
@@ -193,10 +323,24 @@ describe('taps', () => {
 
   it('the banner hands its address over inside the web-page link; without szUrl a tap does nothing', () => {
     const onBannerTap = vi.fn();
-    const { rerender } = render(<SearchHotView hotSearchData={undefined} bannerData={BANNER} onHotKeyWordTap={() => undefined} onBannerTap={onBannerTap} />);
+    const { rerender } = render(
+      <SearchHotView
+        hotSearchData={undefined}
+        bannerData={BANNER}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={onBannerTap}
+      />,
+    );
     fireEvent.click(screen.getByTestId('search-banner'));
     expect(onBannerTap).toHaveBeenCalledWith(BANNER.szUrl);
-    rerender(<SearchHotView hotSearchData={undefined} bannerData={{ szImgUrl: 'i' }} onHotKeyWordTap={() => undefined} onBannerTap={onBannerTap} />);
+    rerender(
+      <SearchHotView
+        hotSearchData={undefined}
+        bannerData={{ szImgUrl: 'i' }}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={onBannerTap}
+      />,
+    );
     fireEvent.click(screen.getByTestId('search-banner'));
     expect(onBannerTap).toHaveBeenCalledTimes(1);
   });
