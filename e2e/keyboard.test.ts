@@ -160,7 +160,7 @@ describe('keyboard roads', () => {
     expect(await focused()).toBe('button 返回');
     await host.page.keyboard.press('Enter');
     await expect.poll(async () => (await host.containers()).length).toBe(1);
-    await expect.poll(focused).toBe('button 更多');
+    await expect.poll(focused).toBe('button 更多游戏');
     expect(await outline(more)).toBe('solid');
 
     // the same road by touch gives the focus back without a ring
@@ -168,7 +168,7 @@ describe('keyboard roads', () => {
     await expect.poll(async () => (await host.containers()).length).toBe(2);
     await host.frame().locator('section.kz-container[data-shown="true"]').getByTestId('page-back-button').tap();
     await expect.poll(async () => (await host.containers()).length).toBe(1);
-    await expect.poll(focused).toBe('button 更多');
+    await expect.poll(focused).toBe('button 更多游戏');
     expect(await outline(more)).toBe('none');
   });
 });
