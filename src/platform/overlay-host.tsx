@@ -138,7 +138,8 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
   const dialog = entry.kind === 'dialog';
   return (
-    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
+    // a dialog under another is covered, as the pages beneath are
+    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'} inert={!top} aria-hidden={!top}>
       <Barrier entry={entry} />
       <div
         ref={frame}
@@ -158,6 +159,17 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       </div>
     </div>
   );
+}
+
+const opensOver = (entry: OverlayEntry, containerId: string) =>
+  entry.kind !== 'toast' && (entry.ownerId === undefined || entry.ownerId === containerId);
+
+/**
+ * Whether a dialog or sheet is open over the container: while one is, the container is inert and
+ * out of the accessibility tree, as a covered container is, so a reader hears only the dialog.
+ */
+export function useModalOver(containerId: string): boolean {
+  return useStore(overlayStore.subscribe, () => overlayStore.getEntries().some((e) => opensOver(e, containerId)));
 }
 
 /** Renders toasts, dialogs and bottom sheets; mounted once above the containers. */
