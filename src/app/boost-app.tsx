@@ -10,7 +10,7 @@ import {
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
-import { OverlayHost } from '../platform/overlay-host';
+import { OverlayHost, useModalOver } from '../platform/overlay-host';
 import { useStore } from '../platform/use-store';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
 import { parseExactJson } from '../services/exact-json';
@@ -142,6 +142,8 @@ const ContainerView = memo(function ContainerView({
   const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
   const section = useRef<HTMLElement>(null);
   useFocusReturn(section, shown);
+  const modalOver = useModalOver(container.id);
+  const covered = !shown || modalOver;
   return (
     <section
       ref={section}
@@ -150,8 +152,8 @@ const ContainerView = memo(function ContainerView({
       data-page-name={container.pageName}
       data-visible={container.visible ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
-      aria-hidden={!shown}
-      inert={!shown}
+      aria-hidden={covered}
+      inert={covered}
       style={{ zIndex: layer }}
     >
       <ContainerContext.Provider value={info}>
