@@ -110,7 +110,11 @@ describe('modal frames', () => {
       ), { described: true });
       void showBottomSheet(() => <button>近半年</button>, { label: '时长明细' });
     });
-    expect(screen.getByRole('dialog', { name: '确定不再关注？', description: '说明' })).toHaveAttribute('aria-modal', 'true');
+    // the dialog under the sheet is out of the tree, as the pages beneath are
+    const under = screen.getByRole('dialog', { name: '确定不再关注？', description: '说明', hidden: true });
+    expect(under).toHaveAttribute('aria-modal', 'true');
+    expect(under.closest('[inert]')).not.toBeNull();
+    expect(screen.getAllByRole('dialog')).toEqual([screen.getByRole('dialog', { name: '时长明细' })]);
     expect(screen.getByRole('dialog', { name: '时长明细' })).toHaveAttribute('aria-modal', 'true');
   });
 
