@@ -1,15 +1,8 @@
-import {
-  createElement,
-  memo,
-  Suspense,
-  useMemo,
-  useRef,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, memo, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
+import { PageLiveRegion } from '../platform/announcer';
 import { OverlayHost, useModalOver } from '../platform/overlay-host';
 import { useStore } from '../platform/use-store';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
@@ -139,7 +132,10 @@ const ContainerView = memo(function ContainerView({
   shown: boolean;
   layer: number;
 }) {
-  const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
+  const info = useMemo(
+    () => containerInfo(container.id, container.pageName),
+    [container.id, container.pageName],
+  );
   const section = useRef<HTMLElement>(null);
   useFocusReturn(section, shown);
   const modalOver = useModalOver(container.id);
@@ -156,6 +152,7 @@ const ContainerView = memo(function ContainerView({
       inert={covered}
       style={{ zIndex: layer }}
     >
+      <PageLiveRegion containerId={container.id} />
       <ContainerContext.Provider value={info}>
         {container.failed ? (
           <PageFailureView />

@@ -176,7 +176,9 @@ describe('page hosting', () => {
     const id = await open('/');
     const el = document.querySelector(`[data-container-id="${id}"]`)!;
     expect(el).toHaveAttribute('data-shown', 'true');
-    expect(el).toBeEmptyDOMElement();
+    // nothing but the page's live region, empty
+    expect(el.textContent).toBe('');
+    expect([...el.children].map((c) => c.getAttribute('data-testid'))).toEqual(['page-live-region']);
     expect(crashes()).toEqual([]);
   });
 
