@@ -29,9 +29,10 @@ export function LoadStateLayout({
   emptyView,
   wrapEmpty,
 }: LoadStateLayoutProps): ReactNode {
-  // once when the state becomes State_Error: a redraw (a row action's answer) is no new failure
+  // once when the state becomes State_Error: a redraw (a row action's answer) is no new failure.
+  // Silent: the list that failed says so itself (its pull-down's or its next page's failure).
   useEffect(() => {
-    if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short' });
+    if (state === LoadState.State_Error) showToast(LOAD_FAILED_TEXT, { duration: 'short', silent: true });
   }, [state]);
 
   const view = stateView(state, retry, emptyView, wrapEmpty ?? ((v) => v));
@@ -42,7 +43,10 @@ export function LoadStateLayout({
         A live region that stays while the states change, so that the loading, empty and error views
         are read out as they replace each other; it takes no room while the content shows.
       */}
-      <div className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'} aria-live="polite">
+      <div
+        className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'}
+        aria-live="polite"
+      >
         {view}
       </div>
     </div>
