@@ -65,6 +65,39 @@ describe('LoadStateLayout', () => {
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDisabled();
   });
 
+  it('after "重新加载" the focus follows the reload: the loading view, then the first row, never the body', async () => {
+    const rows = (
+      <div>
+        <span role="link" tabIndex={0} className="kz-row-link">
+          第一行
+        </span>
+      </div>
+    );
+    const draw = (state: LoadState) => <LoadStateLayout state={state} content={rows} retry={() => undefined} />;
+    const { container, rerender } = render(draw(LoadState.State_Error_Empty));
+    const button = screen.getByRole('button', { name: '重新加载' });
+    button.focus();
+    fireEvent.click(button);
+    rerender(draw(LoadState.State_InitLoading));
+    await waitFor(() => expect(document.activeElement).toBe(container.querySelector('[aria-live="polite"]')));
+    // failed again: the new error view's button
+    rerender(draw(LoadState.State_Error_Empty));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '重新加载' })));
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    rerender(draw(LoadState.State_InitLoading));
+    rerender(draw(LoadState.State_Success));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('link', { name: '第一行' })));
+  });
+
+  it('a list that loads again by itself leaves the focus where it is', async () => {
+    const draw = (state: LoadState) => <LoadStateLayout state={state} content={<button>外面</button>} retry={() => undefined} />;
+    const { rerender } = render(draw(LoadState.State_Error_Empty));
+    rerender(draw(LoadState.State_InitLoading));
+    rerender(draw(LoadState.State_Success));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('the toast is raised when the state becomes State_Error, not on every build, while the content stays', () => {
     const { rerender } = render(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
     rerender(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
