@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOAD_FAILED_TEXT } from '../framework/load-state';
-import { ChangeNotifier } from '../framework/change-notifier';
+import { ChangeNotifier, useViewModel } from '../framework/change-notifier';
 import { PageLiveRegion } from '../platform/announcer';
+import { ROW_CLASS } from './row-link';
 import { listAnnouncement, useListAnnouncements, type ListEnds } from './list-announcements';
 
 afterEach(cleanup);
@@ -15,7 +16,12 @@ describe('what a change of the list says', () => {
     ['a pull-down that worked', ends('refreshing', 'idle'), ends('completed', 'idle'), '刷新成功'],
     ['a pull-down that failed', ends('refreshing', 'idle'), ends('failed', 'idle'), '刷新失败'],
     // one announcement: the footer its answer reset is not said as well
-    ['a pull-down whose answer was the last page', ends('refreshing', 'idle'), ends('completed', 'noMore'), '刷新成功'],
+    [
+      'a pull-down whose answer was the last page',
+      ends('refreshing', 'idle'),
+      ends('completed', 'noMore'),
+      '刷新成功',
+    ],
     ['a next page starts', ends('idle', 'canLoading'), ends('idle', 'loading'), '加载中'],
     ['the last page came', ends('idle', 'loading'), ends('idle', 'noMore'), '没有更多内容了'],
     ['a next page failed', ends('idle', 'loading'), ends('idle', 'failed'), LOAD_FAILED_TEXT],
@@ -77,4 +83,47 @@ describe('useListAnnouncements', () => {
     expect(said).toEqual(['刷新成功', '加载中', LOAD_FAILED_TEXT, '加载中', LOAD_FAILED_TEXT]);
     expect(region.childNodes).toHaveLength(1);
   });
+
+  it.each([
+    ['the first new row', 3, 'idle', 'row 2'],
+    ['the new retry of a failure again', 2, 'failed', '重试'],
+    ['the last row when the end came with nothing new', 2, 'noMore', 'row 1'],
+  ] as const)(
+    'a load from the footer by keyboard ends with the focus on %s',
+    async (_what, rowsAfter, footerAfter, focused) => {
+      const ends = new FakeEnds();
+      ends.footerStatus = 'failed';
+      let rowCount = 2;
+      function List() {
+        useListAnnouncements(ends);
+        useViewModel(ends);
+        return (
+          <div data-testid="refresh-view">
+            {Array.from({ length: rowCount }, (_, i) => (
+              <div key={i} className={ROW_CLASS}>
+                <span role="link" tabIndex={0} className="kz-row-link">{`row ${i}`}</span>
+              </div>
+            ))}
+            <div data-testid="refresh-footer">
+              {ends.footerStatus === 'failed' && (
+                <button type="button" onClick={() => ends.move('idle', 'loading')}>
+                  重试
+                </button>
+              )}
+            </div>
+          </div>
+        );
+      }
+      render(<List />);
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      const retry = screen.getByRole('button', { name: '重试' });
+      retry.focus();
+      act(() => retry.click());
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(document.activeElement).toBe(document.body);
+      rowCount = rowsAfter;
+      act(() => ends.move('idle', footerAfter));
+      await waitFor(() => expect(document.activeElement?.textContent).toBe(focused));
+    },
+  );
 });
