@@ -33,11 +33,16 @@ async function listen(): Promise<void> {
       (node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest(REGION) ?? null;
     const silent = (node: Node) =>
       (node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest('[aria-hidden="true"]') != null;
-    // the words of a node a reader is given: none of what is hidden from it
+    // the words of a node a reader is given, generated content included: none of what is hidden from it
+    const generated = (el: Element, which: '::before' | '::after') => {
+      const content = getComputedStyle(el, which).content;
+      return /^".*"$/.test(content) ? (JSON.parse(content) as string) : '';
+    };
     const readable = (node: Node): string => {
       if (node.nodeType === 3) return node.textContent ?? '';
       if (node.nodeType !== 1 || (node as Element).getAttribute('aria-hidden') === 'true') return '';
-      return [...node.childNodes].map(readable).join('');
+      const el = node as Element;
+      return generated(el, '::before') + [...node.childNodes].map(readable).join('') + generated(el, '::after');
     };
     new MutationObserver((records) => {
       for (const r of records) {

@@ -66,7 +66,7 @@ describe('useListAnnouncements', () => {
     const region = getByTestId('page-live-region');
     const said: string[] = [];
     const observer = new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) said.push(n.textContent ?? '');
+      for (const r of records) for (const n of r.addedNodes) said.push((n as Element).getAttribute('data-said') ?? '');
     });
     observer.observe(region, { childList: true });
     ends.move('release', 'idle');

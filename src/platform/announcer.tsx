@@ -33,13 +33,15 @@ export function PageLiveRegion({ containerId }: { containerId: string }): ReactN
 
 /**
  * Says `text` once, politely, in the live region of the container: each message is a node of its
- * own, so the same words said twice are read twice. Nothing happens without a region.
+ * own, so the same words said twice are read twice. The words are the node's generated content,
+ * not text of the document, so searching the page for what it shows finds each text once.
+ * Nothing happens without a region.
  */
 export function announce(containerId: string, text: string): void {
   const region = regions.get(containerId);
   if (!region || text.trim() === '') return;
   const line = region.ownerDocument.createElement('span');
-  line.textContent = text;
+  line.setAttribute('data-said', text);
   region.replaceChildren(line);
   setTimeout(() => line.remove(), CLEAR_AFTER_MS);
 }
