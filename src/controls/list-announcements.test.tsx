@@ -3,7 +3,6 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOAD_FAILED_TEXT } from '../framework/load-state';
 import { ChangeNotifier, useViewModel } from '../framework/change-notifier';
-import { PageLiveRegion } from '../platform/announcer';
 import { ROW_CLASS } from './row-link';
 import { listAnnouncement, useListAnnouncements, type ListEnds } from './list-announcements';
 
@@ -57,7 +56,7 @@ describe('useListAnnouncements', () => {
     }
     const { getByTestId } = render(
       <>
-        <PageLiveRegion containerId="" />
+        <div className="kz-live-region" role="status" aria-live="polite" data-testid="page-live-region" />
         <List />
       </>,
     );

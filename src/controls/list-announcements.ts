@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { LOAD_FAILED_TEXT } from '../framework/load-state';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
-import { useAnnounce } from '../platform/announcer';
+import { announce } from '../platform/announcer';
 import { ROW_CLASS } from './row-link';
 
 export interface ListEnds {
@@ -82,7 +82,6 @@ function focusAfterLoad(follow: FooterFollow): void {
 export function useListAnnouncements(
   controller: Pick<RefreshController, 'headerStatus' | 'footerStatus' | 'addListener'>,
 ): void {
-  const announce = useAnnounce();
   useEffect(() => {
     let last: ListEnds = { header: controller.headerStatus, footer: controller.footerStatus };
     let follow: FooterFollow | undefined;
@@ -106,5 +105,5 @@ export function useListAnnouncements(
       stop();
       clearTimeout(timer);
     };
-  }, [controller, announce]);
+  }, [controller]);
 }
