@@ -2,7 +2,6 @@ import { createElement, memo, Suspense, useMemo, useRef, type ComponentType, typ
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
-import { PageLiveRegion } from '../platform/announcer';
 import { OverlayHost, useModalOver } from '../platform/overlay-host';
 import { useStore } from '../platform/use-store';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
@@ -152,7 +151,8 @@ const ContainerView = memo(function ContainerView({
       inert={covered}
       style={{ zIndex: layer }}
     >
-      <PageLiveRegion containerId={container.id} />
+      {/* the page's live region, there before the page says anything (src/platform/announcer.ts) */}
+      <div className="kz-live-region" role="status" aria-live="polite" data-testid="page-live-region" />
       <ContainerContext.Provider value={info}>
         {container.failed ? (
           <PageFailureView />
