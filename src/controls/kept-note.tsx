@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { useAnnounce } from '../platform/announcer';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { announce } from '../platform/announcer';
 import './kept-note.css';
 
 export const KEPT_CONTENT_NOTE = '网络不可用，显示的是上次加载的内容';
@@ -9,10 +9,10 @@ export const KEPT_CONTENT_NOTE = '网络不可用，显示的是上次加载的�
  * the page's live region (a region drawn together with its text would not be read).
  */
 export function KeptNote(): ReactNode {
-  const announce = useAnnounce();
-  useEffect(() => announce(KEPT_CONTENT_NOTE), [announce]);
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => announce(KEPT_CONTENT_NOTE, line.current), []);
   return (
-    <p className="kz-kept-note" data-testid="kept-note">
+    <p ref={line} className="kz-kept-note" data-testid="kept-note">
       {KEPT_CONTENT_NOTE}
     </p>
   );
