@@ -1,4 +1,12 @@
-import { createElement, memo, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  Suspense,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
@@ -131,10 +139,7 @@ const ContainerView = memo(function ContainerView({
   shown: boolean;
   layer: number;
 }) {
-  const info = useMemo(
-    () => containerInfo(container.id, container.pageName),
-    [container.id, container.pageName],
-  );
+  const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
   const section = useRef<HTMLElement>(null);
   useFocusReturn(section, shown);
   const modalOver = useModalOver(container.id);

@@ -39,12 +39,7 @@ const ROWS: Record<string, RowCase> = {
   game: {
     draw: (name, t) => (
       <GameItemView
-        viewModel={GameItemViewModel.fromModel({
-          iGameID: 1,
-          szGameName: name,
-          iEnableStatus: 1,
-          szGameBrief: '星际开拓',
-        })}
+        viewModel={GameItemViewModel.fromModel({ iGameID: 1, szGameName: name, iEnableStatus: 1, szGameBrief: '星际开拓' })}
         screenWidth={375}
         {...t}
       />
@@ -55,10 +50,7 @@ const ROWS: Record<string, RowCase> = {
   },
   'closed test': {
     draw: (name, t) => (
-      <TestItemView
-        viewModel={new SearchTestItemViewModel({ szVerName: name, dtTestEnd: '2024-03-13 17:00:00' })}
-        {...t}
-      />
+      <TestItemView viewModel={new SearchTestItemViewModel({ szVerName: name, dtTestEnd: '2024-03-13 17:00:00' })} {...t} />
     ),
     fallback: '内测详情',
     action: '报名',
@@ -66,10 +58,7 @@ const ROWS: Record<string, RowCase> = {
   },
   article: {
     draw: (name, t) => (
-      <ArticleItemView
-        viewModel={SearchArticleItemViewModel.fromModel({ szSimpleArticleTitle: name })}
-        onTap={t.onTap}
-      />
+      <ArticleItemView viewModel={SearchArticleItemViewModel.fromModel({ szSimpleArticleTitle: name })} onTap={t.onTap} />
     ),
     fallback: '文章',
     action: undefined,
@@ -77,11 +66,7 @@ const ROWS: Record<string, RowCase> = {
   },
   live: {
     draw: (name, t) => (
-      <LiveItemView
-        viewModel={new SearchLiveItemViewModel({ room_name: name })}
-        onTap={t.onTap}
-        width={180}
-      />
+      <LiveItemView viewModel={new SearchLiveItemViewModel({ room_name: name })} onTap={t.onTap} width={180} />
     ),
     fallback: '直播间',
     action: undefined,
@@ -101,15 +86,7 @@ const ROWS: Record<string, RowCase> = {
   },
   fan: {
     draw: (name, t) => (
-      <FansListWidget
-        szHeaderUrl=""
-        szNickName={name}
-        buttonText="关注"
-        isFollowed={false}
-        iLevel={2}
-        iAdvancedType={0}
-        {...t}
-      />
+      <FansListWidget szHeaderUrl="" szNickName={name} buttonText="关注" isFollowed={false} iLevel={2} iAdvancedType={0} {...t} />
     ),
     fallback: '用户主页',
     action: '关注',
@@ -118,17 +95,15 @@ const ROWS: Record<string, RowCase> = {
   reservation: {
     draw: (name, t) => (
       <AppointmentItemView
-        row={
-          new AppointmentItemViewModel({
-            iGameID: 7,
-            game: {
-              cloudGameInfo: { iCloudType: 3, iEnableStatus: 0 },
-              gameStore: { iAllowDownload: 2, iGameID: 7, szGameName: name },
-              iSubscribeCnt: 5,
-              iSubscribed: 0,
-            },
-          })
-        }
+        row={new AppointmentItemViewModel({
+          iGameID: 7,
+          game: {
+            cloudGameInfo: { iCloudType: 3, iEnableStatus: 0 },
+            gameStore: { iAllowDownload: 2, iGameID: 7, szGameName: name },
+            iSubscribeCnt: 5,
+            iSubscribed: 0,
+          },
+        })}
         revision={0}
         actions={{ tapRow: t.onTap, tapButton: t.onButtonTap }}
       />
@@ -140,12 +115,7 @@ const ROWS: Record<string, RowCase> = {
   'recently played': {
     draw: (name, t) => {
       vi.spyOn(containerRouter, 'push').mockImplementation(t.onTap);
-      return (
-        <RecentPlayRow
-          game={{ iGameID: 3, szGameName: name, szGameTags: '冒险|开放世界' }}
-          onPlay={t.onButtonTap}
-        />
-      );
+      return <RecentPlayRow game={{ iGameID: 3, szGameName: name, szGameTags: '冒险|开放世界' }} onPlay={t.onButtonTap} />;
     },
     fallback: '游戏详情',
     action: '秒玩',
@@ -187,73 +157,52 @@ function drawRow(row: RowCase, name: string) {
 }
 
 describe('list rows', () => {
-  it.each(CASES)(
-    'the %s row is no button: its title is its one link, its action a sibling button that names the row',
-    (_kind, row) => {
-      const { container } = drawRow(row, '星海远航');
-      // the row itself holds the controls but is none
-      expect(container.querySelectorAll('[role="button"]')).toHaveLength(0);
-      const links = screen.getAllByRole('link');
-      expect(links.map((l) => l.textContent)).toEqual(['星海远航']);
-      expect(links[0]).toHaveAccessibleName('星海远航');
-      const buttons = screen.queryAllByRole('button');
-      // the visible word first, so voice control finds it, then the row it acts on
-      expect(buttons).toHaveLength(row.action ? 1 : 0);
-      if (row.action) expect(buttons[0]).toHaveAccessibleName(`${row.action} 星海远航`);
-      for (const control of [...links, ...buttons]) {
-        expect(
-          within(control)
-            .queryAllByRole('link')
-            .filter((c) => c !== control),
-        ).toHaveLength(0);
-        expect(
-          within(control)
-            .queryAllByRole('button')
-            .filter((c) => c !== control),
-        ).toHaveLength(0);
-      }
-    },
-  );
+  it.each(CASES)('the %s row is no button: its title is its one link, its action a sibling button that names the row', (_kind, row) => {
+    const { container } = drawRow(row, '星海远航');
+    // the row itself holds the controls but is none
+    expect(container.querySelectorAll('[role="button"]')).toHaveLength(0);
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.textContent)).toEqual(['星海远航']);
+    expect(links[0]).toHaveAccessibleName('星海远航');
+    const buttons = screen.queryAllByRole('button');
+    // the visible word first, so voice control finds it, then the row it acts on
+    expect(buttons).toHaveLength(row.action ? 1 : 0);
+    if (row.action) expect(buttons[0]).toHaveAccessibleName(`${row.action} 星海远航`);
+    for (const control of [...links, ...buttons]) {
+      expect(within(control).queryAllByRole('link').filter((c) => c !== control)).toHaveLength(0);
+      expect(within(control).queryAllByRole('button').filter((c) => c !== control)).toHaveLength(0);
+    }
+  });
 
-  it.each(CASES)(
-    "the %s row reads as its link, with what the row shows as the link's one description, then its buttons",
-    (_kind, row) => {
-      const { container } = drawRow(row, '星海远航');
-      expect(descriptionOf(screen.getByRole('link'))).toBe(row.description);
-      // nothing else of the row is read: no text or picture outside its controls
-      const controls = [...container.querySelectorAll('[role="link"], button')];
-      const read = [...container.querySelectorAll('*')].filter(
-        (el) =>
-          !el.closest('[aria-hidden="true"], [hidden]') &&
-          !controls.some((c) => c.contains(el)) &&
-          (el.tagName === 'IMG'
-            ? el.getAttribute('alt') !== ''
-            : [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())),
-      );
-      expect(read.map((el) => el.outerHTML)).toEqual([]);
-    },
-  );
+  it.each(CASES)("the %s row reads as its link, with what the row shows as the link's one description, then its buttons", (_kind, row) => {
+    const { container } = drawRow(row, '星海远航');
+    expect(descriptionOf(screen.getByRole('link'))).toBe(row.description);
+    // nothing else of the row is read: no text or picture outside its controls
+    const controls = [...container.querySelectorAll('[role="link"], button')];
+    const read = [...container.querySelectorAll('*')].filter(
+      (el) =>
+        !el.closest('[aria-hidden="true"], [hidden]') &&
+        !controls.some((c) => c.contains(el)) &&
+        (el.tagName === 'IMG' ? el.getAttribute('alt') !== '' : [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())),
+    );
+    expect(read.map((el) => el.outerHTML)).toEqual([]);
+  });
 
-  it.each(CASES)(
-    'the %s row: a tap anywhere, Enter and Space on its link run the row tap; the action runs alone',
-    (_kind, row) => {
-      const { container, counts } = drawRow(row, '星海远航');
-      const link = screen.getByRole('link');
-      fireEvent.click(
-        container.firstElementChild!.querySelector('img, [data-testid="image-round-view"]') ?? link,
-      );
-      fireEvent.keyDown(link, { key: 'Enter' });
-      fireEvent.keyDown(link, { key: ' ' });
-      // a held key clicks once
-      fireEvent.keyDown(link, { key: 'Enter', repeat: true });
-      fireEvent.keyDown(link, { key: 'Tab' });
-      expect(counts()).toEqual([3, 0]);
-      if (row.action) {
-        fireEvent.click(screen.getByRole('button'));
-        expect(counts()).toEqual([3, 1]);
-      }
-    },
-  );
+  it.each(CASES)('the %s row: a tap anywhere, Enter and Space on its link run the row tap; the action runs alone', (_kind, row) => {
+    const { container, counts } = drawRow(row, '星海远航');
+    const link = screen.getByRole('link');
+    fireEvent.click(container.firstElementChild!.querySelector('img, [data-testid="image-round-view"]') ?? link);
+    fireEvent.keyDown(link, { key: 'Enter' });
+    fireEvent.keyDown(link, { key: ' ' });
+    // a held key clicks once
+    fireEvent.keyDown(link, { key: 'Enter', repeat: true });
+    fireEvent.keyDown(link, { key: 'Tab' });
+    expect(counts()).toEqual([3, 0]);
+    if (row.action) {
+      fireEvent.click(screen.getByRole('button'));
+      expect(counts()).toEqual([3, 1]);
+    }
+  });
 
   it.each(CASES)('the untitled %s row still has a named link', (_kind, row) => {
     drawRow(row, '');
@@ -267,37 +216,18 @@ describe('list rows', () => {
       iEnableStatus: 1,
       cloudGameInfo: { time_game: { mode2: 2 } },
     } as Parameters<typeof GameItemViewModel.fromModel>[0]);
-    Object.assign(game, {
-      _shouldShowPlayReward: true,
-      _cornerMarkType: CornerMarkType.vipAndHighFrame,
-      _svipTag: 1,
-    });
+    Object.assign(game, { _shouldShowPlayReward: true, _cornerMarkType: CornerMarkType.vipAndHighFrame, _svipTag: 1 });
     const taps = { onTap: vi.fn(), onButtonTap: vi.fn() };
     render(
       <>
         <GameItemView viewModel={game} screenWidth={375} {...taps} />
-        <FansListWidget
-          szHeaderUrl="x.png"
-          szNickName="船长"
-          buttonText="关注"
-          isFollowed={false}
-          iLevel={3}
-          iAdvancedType={8}
-          {...taps}
-        />
+        <FansListWidget szHeaderUrl="x.png" szNickName="船长" buttonText="关注" isFollowed={false} iLevel={3} iAdvancedType={8} {...taps} />
         {ROWS.live!.draw('直播', taps)}
         {ROWS.article!.draw('文章', taps)}
       </>,
     );
     expect(screen.queryAllByRole('img')).toEqual([]);
-    const said = [
-      '试玩有奖，VIP · 60帧，SVIP，VIP / SVIP 免费玩',
-      '等级3，官方认证',
-      '直播中',
-      '0000-00-00，浏览 0，点赞 0',
-    ];
-    const links = screen.getAllByRole('link');
-    expect(links).toHaveLength(said.length);
-    expect(links.map(descriptionOf)).toEqual(said);
+    const said = ['试玩有奖，VIP · 60帧，SVIP，VIP / SVIP 免费玩', '等级3，官方认证', '直播中', '0000-00-00，浏览 0，点赞 0'];
+    expect(screen.getAllByRole('link').map(descriptionOf)).toEqual(said);
   });
 });

@@ -72,10 +72,7 @@ export function FansListWidget({
   const showGap = iLevel > 0 || iAdvancedType > 0;
   const nameId = useId();
   const buttonId = useId();
-  const description = rowDescription([
-    level && levelBadgeText(iLevel),
-    achievement && ACHIEVEMENT_TEXTS[achievement],
-  ]);
+  const description = rowDescription([level && levelBadgeText(iLevel), achievement && ACHIEVEMENT_TEXTS[achievement]]);
   return (
     // the nickname is the row's link for keyboards and readers; the row takes every tap
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
@@ -84,14 +81,7 @@ export function FansListWidget({
         <ImageRoundView url={szHeaderUrl} radius={23} width={47} height={47} />
       </div>
       <div className="kz-fans-middle">
-        <RowLink
-          as="div"
-          id={nameId}
-          className="kz-fans-name"
-          text={szNickName}
-          fallbackName="用户主页"
-          description={description}
-        />
+        <RowLink as="div" id={nameId} className="kz-fans-name" text={szNickName} fallbackName="用户主页" description={description} />
         {showGap && <div className="kz-fans-gap" data-testid="fans-gap" />}
         <div className="kz-fans-identity" data-testid="fans-identity" aria-hidden="true">
           <span className="kz-fans-space" />

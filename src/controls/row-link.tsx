@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useId,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useId, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import './row-link.css';
 
 /** Class of a row container: the whole row takes taps, its link is the keyboard's and reader's road. */
@@ -41,16 +34,7 @@ function activate(e: KeyboardEvent<HTMLElement>): void {
  * A row's primary control: its title, drawn as before, exposed as a link named by the title.
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
  */
-export function RowLink({
-  text,
-  fallbackName,
-  className,
-  id,
-  description = '',
-  as: Tag = 'span',
-  style,
-  testId,
-}: RowLinkProps): ReactNode {
+export function RowLink({ text, fallbackName, className, id, description = '', as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
   // a row with no name to show would be a blank line: it shows what the row leads to instead
   const blank = text.trim() === '';
   const descriptionId = useId();

@@ -68,12 +68,7 @@ export function LoadStateLayout({
         A live region that stays while the states change, so that the loading, empty and error views
         are read out as they replace each other; it takes no room while the content shows.
       */}
-      <div
-        ref={status}
-        className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'}
-        aria-live="polite"
-        tabIndex={-1}
-      >
+      <div ref={status} className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'} aria-live="polite" tabIndex={-1}>
         {view}
       </div>
     </div>
@@ -84,11 +79,7 @@ export function LoadStateLayout({
  * Where the focus goes after "重新加载": the first row (or control) of the content that came, the
  * button of a new error view, or else the state view itself, which says what is going on.
  */
-function followFocusTarget(
-  root: HTMLElement | null,
-  status: HTMLElement | null,
-  state: LoadState,
-): HTMLElement | null {
+function followFocusTarget(root: HTMLElement | null, status: HTMLElement | null, state: LoadState): HTMLElement | null {
   if (!root) return null;
   const retryButton = status?.querySelector<HTMLElement>('.kz-ls-retry:not([disabled])');
   if (retryButton) return retryButton;

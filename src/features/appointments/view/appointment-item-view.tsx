@@ -4,10 +4,7 @@ import { ImageRoundView } from '../../../controls/image-round-view';
 import { PENDING_CLASS } from '../../../controls/pending';
 import { ROW_CLASS, RowLink, rowDescription } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
-import {
-  AppointmentButtonType,
-  type AppointmentItemViewModel,
-} from '../view-model/appointment-page-view-model';
+import { AppointmentButtonType, type AppointmentItemViewModel } from '../view-model/appointment-page-view-model';
 import './appointment-item-view.css';
 
 export interface AppointmentItemViewProps {
@@ -37,10 +34,7 @@ export const AppointmentItemView = memo(function AppointmentItemView({
   const letterSpacing = active ? (row.buttonName.length === 2 ? 4 : 1.1) : undefined;
   const nameId = useId();
   const buttonId = useId();
-  const description = rowDescription([
-    row.gameTags,
-    row.iSubscribeCnt !== '' && `${row.iSubscribeCnt}人已预约`,
-  ]);
+  const description = rowDescription([row.gameTags, row.iSubscribeCnt !== '' && `${row.iSubscribeCnt}人已预约`]);
   // a reservation one can take back says whether it is taken
   const pressed =
     row.buttonType === AppointmentButtonType.booked
@@ -61,17 +55,8 @@ export const AppointmentItemView = memo(function AppointmentItemView({
         <ImageRoundView url={store?.szGameIcon ?? ''} radius={10} width={66} height={66} />
       </div>
       <div className="appt-centre" style={{ width: `calc(100vw - ${66 + row.buttonWidth + 30}px)` }}>
-        <RowLink
-          as="div"
-          id={nameId}
-          className="appt-name"
-          text={store?.szGameName ?? ''}
-          fallbackName="游戏详情"
-          description={description}
-        />
-        <div className="appt-tags" aria-hidden="true">
-          {row.gameTags}
-        </div>
+        <RowLink as="div" id={nameId} className="appt-name" text={store?.szGameName ?? ''} fallbackName="游戏详情" description={description} />
+        <div className="appt-tags" aria-hidden="true">{row.gameTags}</div>
         <div className="appt-subs" aria-hidden="true">
           <span className="appt-subs-count">{row.iSubscribeCnt}</span>
           {row.iSubscribeCnt !== '' && <span className="appt-subs-label">人已预约</span>}

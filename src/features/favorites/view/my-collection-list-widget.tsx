@@ -31,18 +31,9 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={`fav-row ${ROW_CLASS}`} onClick={onOpen} data-testid="favorite-row">
       <div className="fav-row-text">
-        <RowLink
-          as="div"
-          id={titleId}
-          className="fav-row-title"
-          text={values.title}
-          fallbackName="收藏的文章"
-          description={description}
-        />
+        <RowLink as="div" id={titleId} className="fav-row-title" text={values.title} fallbackName="收藏的文章" description={description} />
         <div className="fav-row-meta">
-          <span className="fav-row-game" aria-hidden="true">
-            {values.gameName}
-          </span>
+          <span className="fav-row-game" aria-hidden="true">{values.gameName}</span>
           <img
             className="fav-row-browse"
             src={assetUrl(BROWSE_ICON)}
@@ -52,9 +43,7 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
             alt=""
             aria-hidden="true"
           />
-          <span className="fav-row-reads" aria-hidden="true">
-            {values.readCount}
-          </span>
+          <span className="fav-row-reads" aria-hidden="true">{values.readCount}</span>
           <button
             type="button"
             className={`fav-row-delete ${PENDING_CLASS}`}
@@ -68,13 +57,7 @@ export const MyCollectionListWidget = memo(function MyCollectionListWidget({
               onDelete();
             }}
           >
-            <img
-              src={assetUrl(DELETE_ICON)}
-              srcSet={assetSrcSet(DELETE_ICON)}
-              width={12}
-              height={12}
-              alt=""
-            />
+            <img src={assetUrl(DELETE_ICON)} srcSet={assetSrcSet(DELETE_ICON)} width={12} height={12} alt="" />
           </button>
         </div>
       </div>

@@ -9,11 +9,7 @@ import { reportZoneError } from '../../../platform/error-capture/handlers';
 import { showToast } from '../../../platform/toast';
 import type { PlayedTime, PlayTimeTotal } from '../model/play-time';
 import { CostTimeItemKind, type CostTimeDetailItem } from '../view-model/cost-time-detail-item';
-import {
-  CostTimeDetailViewModel,
-  PERIOD_HALF_YEAR,
-  PERIOD_MONTH,
-} from '../view-model/cost-time-detail-view-model';
+import { CostTimeDetailViewModel, PERIOD_HALF_YEAR, PERIOD_MONTH } from '../view-model/cost-time-detail-view-model';
 import { entryDateText, entryTimeText, periodLabel, remainingTimeText } from '../view-model/cost-time-format';
 
 /** Starts a load without waiting; a failure is not handled here and goes to the error capture. */
@@ -24,25 +20,13 @@ function startLoad(model: CostTimeDetailViewModel, days: number): void {
 function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
   return (
     <div className="mcg-card">
-      <img
-        className="mcg-card-bg"
-        src={assetUrl('assets/bg-cloud-game-time.png')}
-        srcSet={assetSrcSet('assets/bg-cloud-game-time.png')}
-        alt=""
-        width={115}
-        height={60}
-      />
+      <img className="mcg-card-bg" src={assetUrl('assets/bg-cloud-game-time.png')} srcSet={assetSrcSet('assets/bg-cloud-game-time.png')} alt="" width={115} height={60} />
       <div className="mcg-card-column">
         <span className="mcg-card-caption">剩余时长</span>
         <span className="mcg-card-time">{remainingTimeText(total?.seconds ?? 0)}</span>
         <button type="button" className="mcg-card-vip" onClick={() => showToast('开会员')}>
           {/* named by the text drawn in the picture */}
-          <img
-            src={assetUrl('assets/my-cloud-game-order-vip.gif')}
-            alt="开通会员 畅玩更久"
-            width={133}
-            height={22}
-          />
+          <img src={assetUrl('assets/my-cloud-game-order-vip.gif')} alt="开通会员 畅玩更久" width={133} height={22} />
         </button>
       </div>
       <button type="button" className="mcg-card-timecard" onClick={() => showToast('我的时长卡')}>
@@ -55,21 +39,11 @@ function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
 function PeriodPicker({ chosen, onChoose }: { chosen: number; onChoose: (days: number) => void }) {
   return (
     <div className="mcg-picker">
-      <button
-        type="button"
-        className="mcg-picker-choice"
-        aria-pressed={chosen === PERIOD_MONTH}
-        onClick={() => onChoose(PERIOD_MONTH)}
-      >
+      <button type="button" className="mcg-picker-choice" aria-pressed={chosen === PERIOD_MONTH} onClick={() => onChoose(PERIOD_MONTH)}>
         {periodLabel(PERIOD_MONTH)}
       </button>
       <div className="mcg-picker-divider" />
-      <button
-        type="button"
-        className="mcg-picker-choice"
-        aria-pressed={chosen === PERIOD_HALF_YEAR}
-        onClick={() => onChoose(PERIOD_HALF_YEAR)}
-      >
+      <button type="button" className="mcg-picker-choice" aria-pressed={chosen === PERIOD_HALF_YEAR} onClick={() => onChoose(PERIOD_HALF_YEAR)}>
         {periodLabel(PERIOD_HALF_YEAR)}
       </button>
     </div>
@@ -96,27 +70,16 @@ function openPeriodPicker(model: CostTimeDetailViewModel): Promise<number | unde
 
 function DetailHeading({ model }: { model: CostTimeDetailViewModel }) {
   const [open, setOpen] = useState(false);
+  const choose = () => {
+    setOpen(true);
+    void openPeriodPicker(model).finally(() => setOpen(false));
+  };
   return (
     <div className="mcg-heading">
       <span className="mcg-heading-title">{DETAIL_HEADING}</span>
-      <button
-        type="button"
-        className="mcg-period-chip"
-        aria-haspopup="dialog"
-        aria-expanded={open}
-        onClick={() => {
-          setOpen(true);
-          void openPeriodPicker(model).finally(() => setOpen(false));
-        }}
-      >
+      <button type="button" className="mcg-period-chip" aria-haspopup="dialog" aria-expanded={open} onClick={choose}>
         <span>{periodLabel(model.periodDays)}</span>
-        <img
-          src={assetUrl('assets/icon-down-arrow.png')}
-          srcSet={assetSrcSet('assets/icon-down-arrow.png')}
-          alt=""
-          width={11}
-          height={6}
-        />
+        <img src={assetUrl('assets/icon-down-arrow.png')} srcSet={assetSrcSet('assets/icon-down-arrow.png')} alt="" width={11} height={6} />
       </button>
     </div>
   );

@@ -63,14 +63,7 @@ export const RecentPlayRow = memo(function RecentPlayRow({
         <ImageRoundView url={game.szGameIcon ?? ''} radius={0} />
       </div>
       <div className="mcg-game-text">
-        <RowLink
-          as="div"
-          id={nameId}
-          className="mcg-game-name"
-          text={game.szGameName ?? ''}
-          fallbackName="游戏详情"
-          description={tags}
-        />
+        <RowLink as="div" id={nameId} className="mcg-game-name" text={game.szGameName ?? ''} fallbackName="游戏详情" description={tags} />
         <div className="mcg-game-tags" aria-hidden="true">
           {tags}
         </div>
@@ -100,12 +93,7 @@ function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
     }
   }, [model]);
   return (
-    <LoadMoreList
-      itemCount={model.games.length}
-      noMore={model.noMore}
-      paused={model.showsKept}
-      onLoad={onLoad}
-    >
+    <LoadMoreList itemCount={model.games.length} noMore={model.noMore} paused={model.showsKept} onLoad={onLoad}>
       {model.showsKept && <KeptNote />}
       <ul className="mcg-list" aria-label="最近玩过">
         {model.games.map((game) => (

@@ -41,13 +41,7 @@ function ArticleItemViewImpl({ viewModel: vm, onTap, screenWidth }: ArticleItemV
         )}
       </div>
       <div className="article-row-text" style={{ width: textWidth }}>
-        <RowLink
-          as="div"
-          className="article-row-title"
-          text={vm.model.szSimpleArticleTitle ?? ''}
-          fallbackName="文章"
-          description={description}
-        />
+        <RowLink as="div" className="article-row-title" text={vm.model.szSimpleArticleTitle ?? ''} fallbackName="文章" description={description} />
         <div className="article-row-bottom" aria-hidden="true">
           <span className="article-row-date">{vm._date}</span>
           <span className="article-row-count article-row-read">

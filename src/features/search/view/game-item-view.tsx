@@ -32,33 +32,13 @@ interface Badge {
 }
 
 const CORNER_MARKS: Readonly<Record<CornerMarkType, Badge | undefined>> = {
-  [CornerMarkType.vipAndHighFrame]: {
-    path: 'assets/images/game_icon_vip60.png',
-    width: 77,
-    height: 15,
-    text: 'VIP · 60帧',
-  },
-  [CornerMarkType.allowUserType]: {
-    path: 'assets/images/game_icon_vip.png',
-    width: 48,
-    height: 15,
-    text: 'VIP',
-  },
-  [CornerMarkType.highFrame]: {
-    path: 'assets/images/game_icon_1080fps.png',
-    width: 47,
-    height: 16,
-    text: '1080P',
-  },
+  [CornerMarkType.vipAndHighFrame]: { path: 'assets/images/game_icon_vip60.png', width: 77, height: 15, text: 'VIP · 60帧' },
+  [CornerMarkType.allowUserType]: { path: 'assets/images/game_icon_vip.png', width: 48, height: 15, text: 'VIP' },
+  [CornerMarkType.highFrame]: { path: 'assets/images/game_icon_1080fps.png', width: 47, height: 16, text: '1080P' },
   [CornerMarkType.none]: undefined,
 };
 
-const SVIP_TAG: Badge = {
-  path: 'assets/images/app_library_icon_svipgame.png',
-  width: 47,
-  height: 15,
-  text: 'SVIP',
-};
+const SVIP_TAG: Badge = { path: 'assets/images/app_library_icon_svipgame.png', width: 47, height: 15, text: 'SVIP' };
 
 const FREE_PLAY_BADGES: Readonly<Record<number, Badge>> = {
   1: { path: 'assets/imagenew/app_tag_icon_free_all.png', width: 40, height: 14, text: '免费玩' },
@@ -117,13 +97,7 @@ function BadgeImage({ badge, className }: { badge: Badge; className?: string }):
   );
 }
 
-function GameItemViewImpl({
-  viewModel: vm,
-  onTap,
-  onButtonTap,
-  screenWidth,
-  pending = false,
-}: GameItemViewProps): ReactNode {
+function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pending = false }: GameItemViewProps): ReactNode {
   const viewport = useScreenWidth();
   const s = screenWidth ?? viewport;
   const m = vm.model;
@@ -138,11 +112,7 @@ function GameItemViewImpl({
   const buttonId = useId();
   // a game one can follow says whether it is followed; other buttons act once
   const pressed =
-    vm._buttonType === ButtonType.attention
-      ? true
-      : vm._buttonType === ButtonType.unattention
-        ? false
-        : undefined;
+    vm._buttonType === ButtonType.attention ? true : vm._buttonType === ButtonType.unattention ? false : undefined;
   const description = rowDescription([
     vm._gameScore !== '' && `${vm._gameScore}分`,
     vm._shouldShowPlayReward && '试玩有奖',
@@ -187,13 +157,7 @@ function GameItemViewImpl({
           />
         )}
         {iconUrl !== '' && (
-          <img
-            className="game-row-icon-mark"
-            data-testid="game-icon-url"
-            src={iconUrl}
-            alt=""
-            draggable={false}
-          />
+          <img className="game-row-icon-mark" data-testid="game-icon-url" src={iconUrl} alt="" draggable={false} />
         )}
       </div>
 
@@ -227,9 +191,7 @@ function GameItemViewImpl({
             {vm._svipTag === 1 && <BadgeImage badge={SVIP_TAG} className="game-row-svip" />}
           </span>
         </div>
-        <div className="game-row-brief" aria-hidden="true">
-          {m.szGameBrief ?? ''}
-        </div>
+        <div className="game-row-brief" aria-hidden="true">{m.szGameBrief ?? ''}</div>
         <div className="game-row-tag-line" aria-hidden="true" style={{ width: c }}>
           {freePlay && <BadgeImage badge={freePlay} className="game-row-free-play" />}
           <span className="game-row-tags">{vm._gameTags}</span>

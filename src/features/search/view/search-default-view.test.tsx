@@ -31,76 +31,23 @@ const reports = () => host.callsOf(BIZ, 'report').map((c) => c.args as Record<st
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const BANNER = { szImgUrl: 'https://img.example/b.png', szUrl: 'https://web.example/a?x=1&y=2' };
-const HOT = {
-  searchHotList: [
-    { keyword: '三国', tag: 'hot' },
-    { keyword: '星海远航', tag: 'new' },
-  ],
-};
+const HOT = { searchHotList: [{ keyword: '三国', tag: 'hot' }, { keyword: '星海远航', tag: 'new' }] };
 
-function show(
-  bannerData: JsonObject | undefined,
-  hotSearchData: JsonObject | undefined,
-  history: string[] = [],
-) {
+function show(bannerData: JsonObject | undefined, hotSearchData: JsonObject | undefined, history: string[] = []) {
   vm._historyTagArr = history;
-  return render(
-    <SearchDefaultView bannerData={bannerData} hotSearchData={hotSearchData} searchViewModel={vm} />,
-  );
+  return render(<SearchDefaultView bannerData={bannerData} hotSearchData={hotSearchData} searchViewModel={vm} />);
 }
 
 describe('composition', () => {
   it.each([
     ['nothing', undefined, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
-    [
-      'history only',
-      undefined,
-      undefined,
-      ['a'],
-      { noHistory: false, history: true, banner: false, hotList: false },
-    ],
-    [
-      'banner only',
-      BANNER,
-      undefined,
-      [],
-      { noHistory: false, history: false, banner: true, hotList: false },
-    ],
-    [
-      'empty hot list and a banner',
-      BANNER,
-      { searchHotList: [] },
-      [],
-      { noHistory: false, history: false, banner: true, hotList: true },
-    ],
-    [
-      'empty hot list, no banner',
-      undefined,
-      { searchHotList: [] },
-      [],
-      { noHistory: true, history: false, banner: false, hotList: false },
-    ],
-    [
-      'empty hot list, no banner, history',
-      undefined,
-      { searchHotList: [] },
-      ['a'],
-      { noHistory: false, history: true, banner: false, hotList: false },
-    ],
-    [
-      'banner without picture',
-      { szUrl: 'https://x' },
-      undefined,
-      [],
-      { noHistory: true, history: false, banner: false, hotList: false },
-    ],
-    [
-      'banner with an empty picture',
-      { szImgUrl: '' },
-      undefined,
-      [],
-      { noHistory: true, history: false, banner: false, hotList: false },
-    ],
+    ['history only', undefined, undefined, ['a'], { noHistory: false, history: true, banner: false, hotList: false }],
+    ['banner only', BANNER, undefined, [], { noHistory: false, history: false, banner: true, hotList: false }],
+    ['empty hot list and a banner', BANNER, { searchHotList: [] }, [], { noHistory: false, history: false, banner: true, hotList: true }],
+    ['empty hot list, no banner', undefined, { searchHotList: [] }, [], { noHistory: true, history: false, banner: false, hotList: false }],
+    ['empty hot list, no banner, history', undefined, { searchHotList: [] }, ['a'], { noHistory: false, history: true, banner: false, hotList: false }],
+    ['banner without picture', { szUrl: 'https://x' }, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
+    ['banner with an empty picture', { szImgUrl: '' }, undefined, [], { noHistory: true, history: false, banner: false, hotList: false }],
     ['everything', BANNER, HOT, ['a', 'b'], { noHistory: false, history: true, banner: true, hotList: true }],
   ])('%s', (_name, banner, hot, history, expected) => {
     show(banner as JsonObject | undefined, hot as JsonObject | undefined, history);
@@ -123,10 +70,7 @@ describe('composition', () => {
     const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('kz-tag'));
     expect(chips.map((c) => c.textContent)).toEqual(['b', 'a']);
     const view = screen.getByTestId('search-default-view');
-    expect([...view.children].map((c) => c.getAttribute('data-testid'))).toEqual([
-      'search-history',
-      'search-hot-view',
-    ]);
+    expect([...view.children].map((c) => c.getAttribute('data-testid'))).toEqual(['search-history', 'search-hot-view']);
   });
 
   it("reports each build: the view's report first, then the history block's with its words", async () => {
@@ -136,20 +80,9 @@ describe('composition', () => {
     rerender(<SearchDefaultView bannerData={undefined} hotSearchData={HOT} searchViewModel={vm} />);
     await flush();
     const view = { event_name: 'frame_search_show', event_type: '2', extra_info: '2' };
-    const history = {
-      event_name: 'frame_search_show',
-      event_type: '2',
-      extra_info: '1',
-      extra2_info: '[猫咪, 星海]',
-    };
+    const history = { event_name: 'frame_search_show', event_type: '2', extra_info: '1', extra2_info: '[猫咪, 星海]' };
     // the last build has no history block
-    expect(reports().filter((r) => r.event_name === 'frame_search_show')).toEqual([
-      view,
-      history,
-      view,
-      history,
-      view,
-    ]);
+    expect(reports().filter((r) => r.event_name === 'frame_search_show')).toEqual([view, history, view, history, view]);
   });
 });
 
@@ -159,18 +92,7 @@ describe('hot-search content', () => {
     ['absent', {}, undefined],
     [
       'bad entries skipped',
-      {
-        searchHotList: [
-          'x',
-          null,
-          3,
-          [],
-          { tag: 'hot' },
-          { keyword: 7 },
-          { keyword: 'ok', tag: 5 },
-          { keyword: '好', tag: 'new' },
-        ],
-      },
+      { searchHotList: ['x', null, 3, [], { tag: 'hot' }, { keyword: 7 }, { keyword: 'ok', tag: 5 }, { keyword: '好', tag: 'new' }] },
       [
         { keyword: 'ok', tag: undefined },
         { keyword: '好', tag: 'new' },
@@ -198,14 +120,7 @@ describe('hot-search content', () => {
     const onTap = vi.fn();
     render(
       <SearchHotView
-        hotSearchData={{
-          searchHotList: [
-            { keyword: '123456789', tag: 'hot' },
-            { keyword: 'b', tag: 'new' },
-            { keyword: 'c', tag: 'other' },
-            { keyword: 'd' },
-          ],
-        }}
+        hotSearchData={{ searchHotList: [{ keyword: '123456789', tag: 'hot' }, { keyword: 'b', tag: 'new' }, { keyword: 'c', tag: 'other' }, { keyword: 'd' }] }}
         bannerData={undefined}
         onHotKeyWordTap={onTap}
         onBannerTap={() => undefined}
@@ -213,14 +128,12 @@ describe('hot-search content', () => {
     );
     const rows = screen.getAllByTestId('hot-row');
     expect(rows.map((r) => r.textContent)).toEqual(['11234567...', '2b', '3c', '4d']);
-    expect(
-      rows.map((r) => r.querySelector('[data-testid="hot-mark"]')?.getAttribute('data-tag') ?? null),
-    ).toEqual(['hot', 'new', null, null]);
+    expect(rows.map((r) => r.querySelector('[data-testid="hot-mark"]')?.getAttribute('data-tag') ?? null)).toEqual(['hot', 'new', null, null]);
     fireEvent.click(rows[0]!);
     expect(onTap).toHaveBeenCalledWith('123456789');
   });
 
-  it('a hot word cut short on screen is read in full with its rank and mark', () => {
+  it('a hot word cut short on screen is read in full: its drawn words are hidden, the full word given', () => {
     render(
       <SearchHotView
         hotSearchData={{ searchHotList: [{ keyword: '长安夜行录：盛世长歌', tag: 'hot' }, { keyword: 'b' }] }}
@@ -229,10 +142,11 @@ describe('hot-search content', () => {
         onBannerTap={() => undefined}
       />,
     );
-    expect(screen.getAllByTestId('hot-row').map((r) => r.getAttribute('aria-label'))).toEqual([
-      '1 长安夜行录：盛世长歌 热',
-      '2 b',
-    ]);
+    const rows = screen.getAllByTestId('hot-row');
+    expect(rows.map((r) => r.querySelector('.sd-hot-full')?.getAttribute('data-word'))).toEqual(['长安夜行录：盛世长歌', 'b']);
+    expect(rows.map((r) => r.querySelector('.sd-hot-word')?.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    // what the row shows stays as it was
+    expect(rows[0]!.textContent).toBe('1长安夜行录：盛...');
   });
 
   it.each([
@@ -242,43 +156,26 @@ describe('hot-search content', () => {
     [{ ...BANNER, szTitle: '  ' }, '活动'],
     [{ ...BANNER, szTitle: 3 }, '活动'],
   ])('the banner %j is read as %s', (bannerData, name) => {
-    render(
-      <SearchHotView
-        hotSearchData={undefined}
-        bannerData={bannerData}
-        onHotKeyWordTap={() => undefined}
-        onBannerTap={() => undefined}
-      />,
-    );
+    render(<SearchHotView hotSearchData={undefined} bannerData={bannerData} onHotKeyWordTap={() => undefined} onBannerTap={() => undefined} />);
     expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('search-banner'));
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
-    'a tag named %s shows no mark',
-    (tag) => {
-      render(
-        <SearchHotView
-          hotSearchData={{ searchHotList: [{ keyword: 'a', tag }] }}
-          bannerData={undefined}
-          onHotKeyWordTap={() => undefined}
-          onBannerTap={() => undefined}
-        />,
-      );
-      expect(screen.getByTestId('hot-row').textContent).toBe('1a');
-      expect(screen.queryByTestId('hot-mark')).toBeNull();
-    },
-  );
-
-  it('backend texts render as text', () => {
-    const word = '<img src=x onerror="alert(1)">';
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a tag named %s shows no mark', (tag) => {
     render(
       <SearchHotView
-        hotSearchData={{ searchHotList: [{ keyword: word }] }}
+        hotSearchData={{ searchHotList: [{ keyword: 'a', tag }] }}
         bannerData={undefined}
         onHotKeyWordTap={() => undefined}
         onBannerTap={() => undefined}
       />,
     );
+    expect(screen.getByTestId('hot-row').textContent).toBe('1a');
+    expect(screen.queryByTestId('hot-mark')).toBeNull();
+  });
+
+  it('backend texts render as text', () => {
+    const word = '<img src=x onerror="alert(1)">';
+    render(<SearchHotView hotSearchData={{ searchHotList: [{ keyword: word }] }} bannerData={undefined} onHotKeyWordTap={() => undefined} onBannerTap={() => undefined} />);
     expect(document.querySelector('img[src="x"]')).toBeNull();
     expect(screen.getByTestId('hot-row').textContent).toBe(`1${shortKeyword(word)}`);
   });
@@ -323,24 +220,10 @@ describe('taps', () => {
 
   it('the banner hands its address over inside the web-page link; without szUrl a tap does nothing', () => {
     const onBannerTap = vi.fn();
-    const { rerender } = render(
-      <SearchHotView
-        hotSearchData={undefined}
-        bannerData={BANNER}
-        onHotKeyWordTap={() => undefined}
-        onBannerTap={onBannerTap}
-      />,
-    );
+    const { rerender } = render(<SearchHotView hotSearchData={undefined} bannerData={BANNER} onHotKeyWordTap={() => undefined} onBannerTap={onBannerTap} />);
     fireEvent.click(screen.getByTestId('search-banner'));
     expect(onBannerTap).toHaveBeenCalledWith(BANNER.szUrl);
-    rerender(
-      <SearchHotView
-        hotSearchData={undefined}
-        bannerData={{ szImgUrl: 'i' }}
-        onHotKeyWordTap={() => undefined}
-        onBannerTap={onBannerTap}
-      />,
-    );
+    rerender(<SearchHotView hotSearchData={undefined} bannerData={{ szImgUrl: 'i' }} onHotKeyWordTap={() => undefined} onBannerTap={onBannerTap} />);
     fireEvent.click(screen.getByTestId('search-banner'));
     expect(onBannerTap).toHaveBeenCalledTimes(1);
   });

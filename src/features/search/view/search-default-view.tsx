@@ -44,16 +44,13 @@ const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 /** The banner picture; undefined when the banner content has none to show. */
-export const bannerImageUrl = (data: JsonObject | undefined): string | undefined =>
-  nonEmptyText(data?.szImgUrl);
+export const bannerImageUrl = (data: JsonObject | undefined): string | undefined => nonEmptyText(data?.szImgUrl);
 
 /** The banner's web address; undefined when a tap has nowhere to go. */
-export const bannerTargetUrl = (data: JsonObject | undefined): string | undefined =>
-  nonEmptyText(data?.szUrl);
+export const bannerTargetUrl = (data: JsonObject | undefined): string | undefined => nonEmptyText(data?.szUrl);
 
 /** What the banner is read as: the words its picture shows (`szTitle`), else "活动". */
-export const bannerName = (data: JsonObject | undefined): string =>
-  nonEmptyText(data?.szTitle)?.trim() || '活动';
+export const bannerName = (data: JsonObject | undefined): string => nonEmptyText(data?.szTitle)?.trim() || '活动';
 
 /** A hot word as the list shows it: more than 8 characters become the first 7 and "...". */
 export function shortKeyword(keyword: string): string {
@@ -88,11 +85,7 @@ export interface SearchDefaultViewProps {
 }
 
 /** What the search page shows while no result is on screen: history, hot words and banner. */
-export function SearchDefaultView({
-  bannerData,
-  hotSearchData,
-  searchViewModel: vm,
-}: SearchDefaultViewProps): ReactNode {
+export function SearchDefaultView({ bannerData, hotSearchData, searchViewModel: vm }: SearchDefaultViewProps): ReactNode {
   const hotItems = hotSearchItems(hotSearchData);
   const tags = vm.searchTagList;
 
@@ -238,40 +231,19 @@ const HotRow = memo(function HotRow({
 }): ReactNode {
   const mark = item.tag === undefined ? undefined : HOT_MARKS.get(item.tag);
   return (
-    <button
-      type="button"
-      className="sd-hot-row"
-      data-testid="hot-row"
-      // the word in full, where the list cuts it short
-      aria-label={`${index + 1} ${item.keyword}${mark ? ` ${mark.text}` : ''}`}
-      onClick={() => onTap(item.keyword)}
-    >
+    <button type="button" className="sd-hot-row" data-testid="hot-row" onClick={() => onTap(item.keyword)}>
       <span className={index < 3 ? `sd-hot-rank sd-hot-rank-${index + 1}` : 'sd-hot-rank'}>{index + 1}</span>
-      <span className="sd-hot-word">{shortKeyword(item.keyword)}</span>
-      {mark && (
-        <img
-          className="sd-hot-mark"
-          data-testid="hot-mark"
-          data-tag={item.tag}
-          src={assetUrl(mark.path)}
-          srcSet={assetSrcSet(mark.path)}
-          alt={mark.text}
-          width={16}
-          height={16}
-          draggable={false}
-        />
-      )}
+      {/* read in full where it is drawn cut short; the full word is generated content, so the
+          row's text stays what it shows */}
+      <span className="sd-hot-word" aria-hidden="true">{shortKeyword(item.keyword)}</span>
+      <span className="sd-hot-full" data-word={item.keyword} />
+      {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark.path)} srcSet={assetSrcSet(mark.path)} alt={mark.text} width={16} height={16} draggable={false} />}
     </button>
   );
 });
 
 /** The hot-search block: the banner and the ranked list "大家都在搜". */
-export function SearchHotView({
-  hotSearchData,
-  bannerData,
-  onHotKeyWordTap,
-  onBannerTap,
-}: SearchHotViewProps): ReactNode {
+export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBannerTap }: SearchHotViewProps): ReactNode {
   const image = bannerImageUrl(bannerData);
   const url = bannerTargetUrl(bannerData);
   const items = hotSearchItems(hotSearchData);
@@ -308,13 +280,7 @@ export function SearchHotView({
         大家都在搜
       </h2>
       <div className="sd-hot-panel" data-testid="hot-list">
-        <img
-          className="sd-hot-top"
-          src={assetUrl('assets/imagenew/app_search_hot_banner.png')}
-          srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')}
-          alt="热搜榜"
-          draggable={false}
-        />
+        <img className="sd-hot-top" src={assetUrl('assets/imagenew/app_search_hot_banner.png')} srcSet={assetSrcSet('assets/imagenew/app_search_hot_banner.png')} alt="热搜榜" draggable={false} />
         {items.map((item, i) => (
           <HotRow key={i} item={item} index={i} onTap={onHotKeyWordTap} />
         ))}

@@ -41,11 +41,7 @@ class FakeIntersectionObserver {
 function setVisible(el: Element, ratio: number): void {
   for (const io of FakeIntersectionObserver.all) {
     if (io.closed || !io.targets.has(el)) continue;
-    const entry = {
-      target: el,
-      isIntersecting: ratio > 0,
-      intersectionRatio: ratio,
-    } as IntersectionObserverEntry;
+    const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry;
     act(() => io.callback([entry], io as unknown as IntersectionObserver));
   }
 }
@@ -79,25 +75,10 @@ const game = (id: number | undefined, extra: Partial<NewGameItem> = {}): GameIte
 const test = (id: number, extra: Partial<SearchTest> = {}) =>
   SearchTestItemViewModel.fromModel({ iVerID: id, iProductID: 9, szVerName: `test ${id}`, ...extra });
 const article = (id: number, extra: Partial<SearchArticle> = {}) =>
-  SearchArticleItemViewModel.fromModel({
-    iSimpleArticleID: id,
-    szSimpleArticleTitle: `article ${id}`,
-    iGameID: 5,
-    iSourceType: 1,
-    docBiz: 'b',
-    ...extra,
-  });
+  SearchArticleItemViewModel.fromModel({ iSimpleArticleID: id, szSimpleArticleTitle: `article ${id}`, iGameID: 5, iSourceType: 1, docBiz: 'b', ...extra });
 const live = (uid: string) => new SearchLiveItemViewModel({ profile_uid: uid, room_name: `room ${uid}` });
 
-function fill(
-  parts: {
-    games?: GameItemViewModel[];
-    tests?: SearchTestItemViewModel[];
-    articles?: SearchArticleItemViewModel[];
-    lives?: SearchLiveItemViewModel[];
-  },
-  totals: Partial<Record<'game' | 'test' | 'article' | 'live', number>> = {},
-) {
+function fill(parts: { games?: GameItemViewModel[]; tests?: SearchTestItemViewModel[]; articles?: SearchArticleItemViewModel[]; lives?: SearchLiveItemViewModel[] }, totals: Partial<Record<'game' | 'test' | 'article' | 'live', number>> = {}) {
   vm.gameItemList = parts.games ?? [];
   vm.testItemList = parts.tests ?? [];
   vm.articleItemList = parts.articles ?? [];
@@ -126,13 +107,9 @@ describe('sections', () => {
     render(<SearchResultPage searchViewModel={vm} />);
     const sections = screen.getAllByRole('heading').map((h) => h.textContent);
     expect(sections).toEqual(['游戏（3）', '直播（4）', '内测（99+）', '资讯（99）']);
-    expect(
-      ['game', 'live', 'test', 'article'].map((k) => screen.queryByTestId(`more-${k}`) !== null),
-    ).toEqual([false, true, true, true]);
+    expect(['game', 'live', 'test', 'article'].map((k) => screen.queryByTestId(`more-${k}`) !== null)).toEqual([false, true, true, true]);
     // each "更多" says what more it opens
-    expect(screen.getAllByRole('button', { name: /^更多/ }).map((b) => b.getAttribute('aria-label'))).toEqual(
-      ['更多直播', '更多内测', '更多资讯'],
-    );
+    expect(screen.getAllByRole('button', { name: /^更多/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['更多直播', '更多内测', '更多资讯']);
   });
 
   it('a search that found only live rooms shows only them; 3 rooms make two lines, 400 high', () => {
@@ -157,11 +134,7 @@ describe('sections', () => {
     fireEvent.click(screen.getByTestId('more-article'));
     await flush();
     expect(host.callsOf('com.nimbara.kestrova/router', 'push').map((c) => c.args)).toEqual([
-      {
-        pageName: '/search-result-article-list-page',
-        arguments: { search_word: '三国', animated: true },
-        withContainer: true,
-      },
+      { pageName: '/search-result-article-list-page', arguments: { search_word: '三国', animated: true }, withContainer: true },
     ]);
   });
 
@@ -175,10 +148,7 @@ describe('sections', () => {
   });
 
   it('backend texts render as text', () => {
-    fill({
-      games: [game(1, { gameStore: { szGameName: '<b>x</b>' } })],
-      articles: [article(5, { szSimpleArticleTitle: '<img src=y>' })],
-    });
+    fill({ games: [game(1, { gameStore: { szGameName: '<b>x</b>' } })], articles: [article(5, { szSimpleArticleTitle: '<img src=y>' })] });
     render(<SearchResultPage searchViewModel={vm} />);
     expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
     expect(screen.getByText('<img src=y>')).toBeInTheDocument();
@@ -188,9 +158,7 @@ describe('sections', () => {
 
 describe('show events', () => {
   const shows = async () =>
-    (await reports())
-      .filter((r) => r.event_name === 'frame_searchResult_show')
-      .map((r) => `${r.extra_info}:${r.extra2_info}`);
+    (await reports()).filter((r) => r.event_name === 'frame_searchResult_show').map((r) => `${r.extra_info}:${r.extra2_info}`);
 
   it('observe inside the list with thresholds 0, 0.99 and 1; a row reports once when fully visible', async () => {
     fill({ games: [game(1), game(2)], tests: [test(7)] });
@@ -232,56 +200,14 @@ describe('show events', () => {
     for (const el of screen.getAllByTestId('live-item-view')) setVisible(el, 1);
     const all = await reports();
     expect(all).toEqual([
-      {
-        event_name: 'content_show',
-        event_type: '2',
-        page_source: '2',
-        content_id: '5',
-        extra_info: 'article 5',
-        extra2_info: '1',
-      },
-      {
-        event_name: 'frame_searchResult_show',
-        event_type: '2',
-        action: '三国',
-        extra_info: '3',
-        extra2_info: '5',
-      },
-      {
-        event_name: 'content_show',
-        event_type: '2',
-        page_source: '2',
-        content_id: '6',
-        extra_info: 'article 6',
-        extra2_info: '0',
-      },
-      {
-        event_name: 'frame_searchResult_show',
-        event_type: '2',
-        action: '三国',
-        extra_info: '3',
-        extra2_info: '6',
-      },
+      { event_name: 'content_show', event_type: '2', page_source: '2', content_id: '5', extra_info: 'article 5', extra2_info: '1' },
+      { event_name: 'frame_searchResult_show', event_type: '2', action: '三国', extra_info: '3', extra2_info: '5' },
+      { event_name: 'content_show', event_type: '2', page_source: '2', content_id: '6', extra_info: 'article 6', extra2_info: '0' },
+      { event_name: 'frame_searchResult_show', event_type: '2', action: '三国', extra_info: '3', extra2_info: '6' },
     ]);
     expect(host.callsOf(BIZ, 'reportGameSpeak').map((c) => c.args)).toEqual([
-      {
-        user_action: '1',
-        sub_ch: '5',
-        content_source: '1',
-        content_id: '5',
-        consume: '0',
-        game_id: '5',
-        biz_id: 'b',
-      },
-      {
-        user_action: '1',
-        sub_ch: '5',
-        content_source: '1',
-        content_id: '6',
-        consume: '0',
-        game_id: '5',
-        biz_id: 'b',
-      },
+      { user_action: '1', sub_ch: '5', content_source: '1', content_id: '5', consume: '0', game_id: '5', biz_id: 'b' },
+      { user_action: '1', sub_ch: '5', content_source: '1', content_id: '6', consume: '0', game_id: '5', biz_id: 'b' },
     ]);
   });
 });
@@ -294,21 +220,8 @@ describe('taps', () => {
     render(<SearchResultPage searchViewModel={vm} />);
     fireEvent.click(screen.getByRole('button', { name: /^秒玩 / }));
     expect(await clicks()).toEqual([
-      {
-        event_name: 'game_play',
-        event_type: '4',
-        page_source: '10',
-        extra_info: 'A|B',
-        extra2_info: 'nullnull',
-      },
-      {
-        event_name: 'frame_searchResult_click',
-        event_type: '1',
-        action: '三国',
-        extra_info: '1',
-        extra2_info: '1001',
-        extra3_info: '2',
-      },
+      { event_name: 'game_play', event_type: '4', page_source: '10', extra_info: 'A|B', extra2_info: 'nullnull' },
+      { event_name: 'frame_searchResult_click', event_type: '1', action: '三国', extra_info: '1', extra2_info: '1001', extra3_info: '2' },
     ]);
     expect(host.nativePages).toEqual([
       'kestrova://native.page.CGNormalPlay?game_id=1001&cg_play_type=2&cg_activity_type=0&game_name=game 1001&game_icon=https%3A%2F%2Fi%2Fx.png&page_source=10',
@@ -325,19 +238,10 @@ describe('taps', () => {
     render(<SearchResultPage searchViewModel={vm} />);
     fireEvent.click(screen.getByTestId('game-row-button'));
     expect(await clicks()).toEqual([
-      {
-        event_name: 'frame_searchResult_click',
-        event_type: '1',
-        action: '三国',
-        extra_info: '1',
-        extra2_info: '1002',
-        extra3_info: '1',
-      },
+      { event_name: 'frame_searchResult_click', event_type: '1', action: '三国', extra_info: '1', extra2_info: '1002', extra3_info: '1' },
     ]);
     expect(host.nativePages).toHaveLength(1);
-    expect(host.nativePages[0]).toMatch(
-      /^kestrova:\/\/native\.page\.GameDetailPageActivity\?gameId=1002&oxa_play_type=\d+&enable_auto_login=0&page_source=26$/,
-    );
+    expect(host.nativePages[0]).toMatch(/^kestrova:\/\/native\.page\.GameDetailPageActivity\?gameId=1002&oxa_play_type=\d+&enable_auto_login=0&page_source=26$/);
     expect(unsubscribe).not.toHaveBeenCalled();
   });
 
@@ -386,22 +290,14 @@ describe('taps', () => {
       'kestrova://native.page.LirroLiveHomeActivity?profile_uid=88',
     ]);
     expect((await clicks()).map((r) => r.event_name)).toEqual(['content_click', 'frame_searchResult_click']);
-    expect(
-      host.callsOf(BIZ, 'reportGameSpeak').map((c) => (c.args as Record<string, string>).user_action),
-    ).toEqual(['2']);
+    expect(host.callsOf(BIZ, 'reportGameSpeak').map((c) => (c.args as Record<string, string>).user_action)).toEqual(['2']);
   });
 });
 
 describe('AttentionSearchResultPage', () => {
   it('only game rows, no header; follow and unfollow by the row state', async () => {
-    const followed = GameItemViewModel.fromNewModel(
-      { iGameID: 1, iFocused: 1, gameStore: { szGameName: 'f' } },
-      { attentionMode: true },
-    );
-    const open = GameItemViewModel.fromNewModel(
-      { iGameID: 2, iFocused: 0, gameStore: { szGameName: 'o' } },
-      { attentionMode: true },
-    );
+    const followed = GameItemViewModel.fromNewModel({ iGameID: 1, iFocused: 1, gameStore: { szGameName: 'f' } }, { attentionMode: true });
+    const open = GameItemViewModel.fromNewModel({ iGameID: 2, iFocused: 0, gameStore: { szGameName: 'o' } }, { attentionMode: true });
     fill({ games: [followed, open] });
     const focus = vi.spyOn(vm, 'userForcus').mockResolvedValue(undefined);
     const unfocus = vi.spyOn(vm, 'userUnForcus').mockResolvedValue(undefined);
@@ -414,9 +310,10 @@ describe('AttentionSearchResultPage', () => {
     expect(focus).toHaveBeenCalledWith(open);
     fireEvent.click(within(r2!).getByText('o'));
     setVisible(r1!, 1);
-    expect(
-      (await reports()).map((r) => `${r.event_name}:${r.extra_info}:${r.extra2_info}:${r.extra3_info ?? ''}`),
-    ).toEqual(['frame_searchResult_click:1:2:1', 'frame_searchResult_show:1:1:']);
+    expect((await reports()).map((r) => `${r.event_name}:${r.extra_info}:${r.extra2_info}:${r.extra3_info ?? ''}`)).toEqual([
+      'frame_searchResult_click:1:2:1',
+      'frame_searchResult_show:1:1:',
+    ]);
   });
 
   it('without games: the no-result view', () => {

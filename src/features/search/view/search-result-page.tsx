@@ -26,16 +26,10 @@ export const LIVE_CELL_HEIGHT = 200;
 /** Width of one live-room cell: (S − 22) / 2. */
 export const liveCellWidth = (screenWidth: number): number => (screenWidth - 22) / 2;
 
-const SECTION_WORDS: Readonly<Record<ResultKind, string>> = {
-  game: '游戏',
-  live: '直播',
-  test: '内测',
-  article: '资讯',
-};
+const SECTION_WORDS: Readonly<Record<ResultKind, string>> = { game: '游戏', live: '直播', test: '内测', article: '资讯' };
 
 /** A section title: the kind's word and its count, e.g. "游戏（12）". */
-export const sectionTitle = (kind: ResultKind, total: number): string =>
-  `${SECTION_WORDS[kind]}（${countText(total)}）`;
+export const sectionTitle = (kind: ResultKind, total: number): string => `${SECTION_WORDS[kind]}（${countText(total)}）`;
 
 /**
  * The tracker of one build: every refresh of the view model starts new sets of reported rows and
@@ -66,40 +60,17 @@ function NoResultView({ actions }: { actions: SearchResultActions }): ReactNode 
 // a section is a region named by its title
 // Sections are as high as their rows at the standard text size (no row is measured); a larger text
 // size lets rows, and with them the sections, grow instead of cutting their text.
-function SectionHeader({
-  kind,
-  total,
-  actions,
-  titleId,
-}: {
-  kind: ResultKind;
-  total: number;
-  actions: SearchResultActions;
-  titleId: string;
-}): ReactNode {
+function SectionHeader({ kind, total, actions, titleId }: { kind: ResultKind; total: number; actions: SearchResultActions; titleId: string }): ReactNode {
   return (
     <div className="sr-header">
       <h2 className="sr-title" id={titleId}>
         {sectionTitle(kind, total)}
       </h2>
       {total >= MORE_FROM_TOTAL && (
-        <button
-          type="button"
-          className="sr-more"
-          data-testid={`more-${kind}`}
-          // four of them on the page: each says what more it opens, its visible word first
-          aria-label={`更多${SECTION_WORDS[kind]}`}
-          onClick={() => actions.openCategory(kind)}
-        >
+        // four of them on the page: each says what more it opens, its visible word first
+        <button type="button" className="sr-more" data-testid={`more-${kind}`} aria-label={`更多${SECTION_WORDS[kind]}`} onClick={() => actions.openCategory(kind)}>
           更多
-          <img
-            src={assetUrl('assets/imagenew/search_more_tag.png')}
-            srcSet={assetSrcSet('assets/imagenew/search_more_tag.png')}
-            width={8}
-            height={12}
-            alt=""
-            draggable={false}
-          />
+          <img src={assetUrl('assets/imagenew/search_more_tag.png')} srcSet={assetSrcSet('assets/imagenew/search_more_tag.png')} width={8} height={12} alt="" draggable={false} />
         </button>
       )}
     </div>
@@ -121,10 +92,7 @@ const GameRow = memo(function GameRow({
   pending,
 }: RowProps<GameItemViewModel> & { pending: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const onShow = useCallback(
-    () => tracker.once('games', index, () => actions.showGame(row)),
-    [tracker, index, actions, row],
-  );
+  const onShow = useCallback(() => tracker.once('games', index, () => actions.showGame(row)), [tracker, index, actions, row]);
   useFullyVisible(tracker, ref, onShow);
   const onTap = useCallback(() => actions.gameTap(row), [actions, row]);
   const onButtonTap = useCallback(() => actions.gameButtonTap(row, ref.current), [actions, row]);
@@ -135,17 +103,9 @@ const GameRow = memo(function GameRow({
   );
 });
 
-const TestRow = memo(function TestRow({
-  row,
-  index,
-  tracker,
-  actions,
-}: RowProps<SearchTestItemViewModel>): ReactNode {
+const TestRow = memo(function TestRow({ row, index, tracker, actions }: RowProps<SearchTestItemViewModel>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const onShow = useCallback(
-    () => tracker.once('tests', index, () => actions.showTest(row)),
-    [tracker, index, actions, row],
-  );
+  const onShow = useCallback(() => tracker.once('tests', index, () => actions.showTest(row)), [tracker, index, actions, row]);
   useFullyVisible(tracker, ref, onShow);
   // the row and its button do the same here
   const onTap = useCallback(() => actions.testTap(row), [actions, row]);
@@ -156,12 +116,7 @@ const TestRow = memo(function TestRow({
   );
 });
 
-const ArticleRow = memo(function ArticleRow({
-  row,
-  index,
-  tracker,
-  actions,
-}: RowProps<SearchArticleItemViewModel>): ReactNode {
+const ArticleRow = memo(function ArticleRow({ row, index, tracker, actions }: RowProps<SearchArticleItemViewModel>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const onShow = useCallback(
     () => tracker.once('articles', index, () => actions.showArticle(row)),
@@ -201,14 +156,7 @@ function GameSection({
   return (
     <div className="sr-rows" style={{ minHeight: GAME_ROW_HEIGHT * rows.length + 8 }}>
       {rows.map((row, i) => (
-        <GameRow
-          key={row.key}
-          row={row}
-          index={i}
-          tracker={tracker}
-          actions={actions}
-          pending={actions.isGamePending(row)}
-        />
+        <GameRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} pending={actions.isGamePending(row)} />
       ))}
     </div>
   );
@@ -240,11 +188,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
         </section>
       )}
       {vm.hasLive && (
-        <section
-          className="sr-section sr-section-live"
-          data-testid="section-live"
-          aria-labelledby={`${ids}-live`}
-        >
+        <section className="sr-section sr-section-live" data-testid="section-live" aria-labelledby={`${ids}-live`}>
           <SectionHeader kind="live" total={vm.liveTotal} actions={actions} titleId={`${ids}-live`} />
           <div
             className="sr-live-grid"
@@ -259,10 +203,7 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
       {vm.hasTest && (
         <section className="sr-section" data-testid="section-test" aria-labelledby={`${ids}-test`}>
           <SectionHeader kind="test" total={vm.testTotal} actions={actions} titleId={`${ids}-test`} />
-          <div
-            className="sr-rows sr-divided"
-            style={{ minHeight: TEST_ROW_HEIGHT * vm.testItemList.length + 8 }}
-          >
+          <div className="sr-rows sr-divided" style={{ minHeight: TEST_ROW_HEIGHT * vm.testItemList.length + 8 }}>
             {vm.testItemList.map((row, i) => (
               <TestRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
             ))}
@@ -271,16 +212,8 @@ export function SearchResultPage({ searchViewModel: vm }: SearchResultPageProps)
       )}
       {vm.hasArticle && (
         <section className="sr-section" data-testid="section-article" aria-labelledby={`${ids}-article`}>
-          <SectionHeader
-            kind="article"
-            total={vm.articleTotal}
-            actions={actions}
-            titleId={`${ids}-article`}
-          />
-          <div
-            className="sr-rows sr-divided"
-            style={{ minHeight: ARTICLE_ROW_HEIGHT * vm.articleItemList.length }}
-          >
+          <SectionHeader kind="article" total={vm.articleTotal} actions={actions} titleId={`${ids}-article`} />
+          <div className="sr-rows sr-divided" style={{ minHeight: ARTICLE_ROW_HEIGHT * vm.articleItemList.length }}>
             {vm.articleItemList.map((row, i) => (
               <ArticleRow key={row.key} row={row} index={i} tracker={tracker} actions={actions} />
             ))}

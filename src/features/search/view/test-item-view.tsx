@@ -39,11 +39,7 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   const title = (
     <span
       className="test-row-button-text"
-      style={
-        active
-          ? { color: argb(vm._buttonTitleColor), letterSpacing: spacing, paddingLeft: spacing }
-          : { color: argb(vm._buttonTitleColor) }
-      }
+      style={active ? { color: argb(vm._buttonTitleColor), letterSpacing: spacing, paddingLeft: spacing } : { color: argb(vm._buttonTitleColor) }}
     >
       {vm._buttonTitle}
     </span>
@@ -52,12 +48,7 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   return (
     // the version name is the row's link for keyboards and readers; the row takes every tap
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
-    <div
-      className={`test-row ${ROW_CLASS}`}
-      data-testid="test-item-view"
-      data-status={vm._testStatus}
-      onClick={onTap}
-    >
+    <div className={`test-row ${ROW_CLASS}`} data-testid="test-item-view" data-status={vm._testStatus} onClick={onTap}>
       <div className="test-row-picture" aria-hidden="true">
         <ImageRoundView url={m.szVerPic ?? ''} radius={10} width={66} height={66} />
       </div>
@@ -71,12 +62,8 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
           description={description}
           style={{ maxWidth: Math.max(0, w - 10) }}
         />
-        <div className="test-row-title" aria-hidden="true">
-          {m.szTestTitle ?? ''}
-        </div>
-        <div className="test-row-tags" aria-hidden="true">
-          {vm._gameTags}
-        </div>
+        <div className="test-row-title" aria-hidden="true">{m.szTestTitle ?? ''}</div>
+        <div className="test-row-tags" aria-hidden="true">{vm._gameTags}</div>
       </div>
       <div className="test-row-right">
         {active ? (
@@ -96,11 +83,7 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
           </button>
         ) : (
           // takes no taps: a tap here is a tap on the row
-          <div
-            className="test-row-button test-row-button-inactive"
-            data-testid="test-row-button"
-            aria-hidden="true"
-          >
+          <div className="test-row-button test-row-button-inactive" data-testid="test-row-button" aria-hidden="true">
             {title}
           </div>
         )}
