@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { assetUrl } from '../controls/asset';
 import { AssetImage } from '../controls/asset-image';
 import { openNativePage, RESERVABLE_GAMES_LINK } from '../host/native-route';
+import { announce } from '../platform/announcer';
 import { showToast } from '../platform/toast';
 import { LOAD_FAILED_TEXT } from './load-state';
 import { LoadState } from './view-model';
@@ -61,18 +62,43 @@ export function LoadStateLayout({
   }, [following, state]);
 
   const view = stateView(state, retry ? retried : undefined, emptyView, wrapEmpty ?? ((v) => v));
+  const shows = view !== undefined;
+  // the loading, empty and error views are said as they replace each other, in the page's region;
+  // the loading of a page's first answer is not: it comes with the page, which is being read
+  const answered = useRef(false);
+  useEffect(() => {
+    const loading = state === LoadState.State_InitLoading || state === LoadState.State_Loading;
+    // a list's empty view sits in its refresh control: the view alone is said, not the control
+    const shown = status.current?.querySelector('.kz-ls-view') ?? status.current;
+    if (shows && shown && (answered.current || !loading)) announce(spokenText(shown), shown);
+    if (!loading) answered.current = true;
+  }, [shows, state]);
   return (
     <div ref={root} className="kz-load-state" data-testid="load-state-layout" data-state={state}>
       {view === undefined ? content : null}
-      {/*
-        A live region that stays while the states change, so that the loading, empty and error views
-        are read out as they replace each other; it takes no room while the content shows.
-      */}
-      <div ref={status} className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'} aria-live="polite" tabIndex={-1}>
+      {/* the loading, empty and error views; it takes no room while the content shows */}
+      <div ref={status} className={view === undefined ? 'kz-ls-status kz-ls-status-idle' : 'kz-ls-status'} tabIndex={-1}>
         {view}
       </div>
     </div>
   );
+}
+
+/** What a state view says: its texts and named pictures, not its buttons, which are stops of their own. */
+function spokenText(view: Element): string {
+  const words: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      words.push(node.textContent?.trim() ?? '');
+      return;
+    }
+    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true' || node.tagName === 'BUTTON') return;
+    const label = node.getAttribute('role') === 'img' ? node.getAttribute('aria-label') : node.tagName === 'IMG' ? node.getAttribute('alt') : null;
+    if (label !== null) words.push(label.trim());
+    else node.childNodes.forEach(walk);
+  };
+  walk(view);
+  return words.filter((w) => w !== '').join(' ');
 }
 
 /**
