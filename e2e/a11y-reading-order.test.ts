@@ -67,6 +67,26 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'search default view: history, banner and hot words',
+    arrange: async (h) => {
+      await h.open('/search-page', { search_word: '三国' });
+      await visible('section-game');
+      await shown().getByTestId('search-input').fill('');
+      await visible('hot-row');
+    },
+  },
+  {
+    name: 'search default view: clear-history dialog',
+    dialog: true,
+    arrange: async (h) => {
+      await h.open('/search-page', { search_word: '三国' });
+      await visible('section-game');
+      await shown().getByTestId('search-input').fill('');
+      await shown().getByTestId('search-history-clear').click();
+      await visibleText('确认清除全部历史记录吗？');
+    },
+  },
+  {
     name: 'games-only search',
     arrange: async (h) => {
       await h.open('/search-page', { search_word: '三国', only_game: '1' });
