@@ -139,7 +139,7 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const dialog = entry.kind === 'dialog';
   return (
     // a dialog under another is covered, as the pages beneath are
-    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'} inert={!top} aria-hidden={!top}>
+    <div className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'} inert={!top}>
       <Barrier entry={entry} />
       <div
         ref={frame}
