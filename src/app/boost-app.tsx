@@ -152,7 +152,8 @@ const ContainerView = memo(function ContainerView({
       data-page-name={container.pageName}
       data-visible={container.visible ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
-      aria-hidden={covered}
+      // inert takes it out of the accessibility tree too (the fallback of old engines sets and
+      // restores aria-hidden itself: one set here as well would be restored as it was, hidden)
       inert={covered}
       style={{ zIndex: layer }}
     >
