@@ -183,6 +183,19 @@ describe('page hosting', () => {
     expect(crashes()).toEqual([]);
   });
 
+  it('a page covered by another is inert, and read again once it shows again', async () => {
+    const below = await open('/test_main_page');
+    const page = document.querySelector(`[data-container-id="${below}"]`)!;
+    const top = await open('/test_simple_page');
+    await flush();
+    expect(page).toHaveAttribute('inert');
+    await close(top);
+    await flush();
+    expect(page).not.toHaveAttribute('inert');
+    expect(page).not.toHaveAttribute('aria-hidden', 'true');
+    await close(below);
+  });
+
   it('a dialog over a page makes the page inert and unread until it closes; the focus goes back to its opener', async () => {
     const id = await open('/test_main_page');
     const page = document.querySelector(`[data-container-id="${id}"]`)!;
