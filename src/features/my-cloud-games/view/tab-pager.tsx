@@ -134,7 +134,8 @@ export function TabPager({ index, onIndexChange, pages, onPosition, panelId, tab
             role="tabpanel"
             id={panelId?.(i)}
             aria-labelledby={tabId?.(i)}
-            aria-hidden={i !== index}
+            // inert hides it from readers too; an aria-hidden beside it would be put back as it
+            // was by the fallback of old engines, keeping a page shown again hidden
             inert={i !== index}
             data-testid={`tab-page-${i}`}
           >
