@@ -157,6 +157,18 @@ describe('every change said once, in a region that was there before', () => {
     expect((await insertedSpeaking()).filter((s) => !s.startsWith(`${HEADER}:`))).toEqual([]);
   });
 
+  it('a failed first load says so once; "重新加载" by keyboard says the loading and lands on the first row', async () => {
+    await listen();
+    await setFault({ path: '/graph/app/FavList', status: 500, times: 1 }, backend.url);
+    await host.open('/collection-cloud-game');
+    await expect.poll(byPage).toEqual(['加载失败，请重试']);
+    await shown().getByRole('button', { name: '重新加载' }).focus();
+    await host.page.keyboard.press('Enter');
+    const first = shown().getByTestId('favorite-row').first().locator('.kz-row-link');
+    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await byPage()).toEqual(['加载失败，请重试', '加载中']);
+  });
+
   it("a row action's outcome is said once", async () => {
     await host.open('/collection-cloud-game');
     await expect.poll(() => shown().getByTestId('favorite-row').count()).toBeGreaterThan(0);
