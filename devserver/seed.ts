@@ -506,7 +506,11 @@ function insertBanners(db: Database.Database): void {
     'android-search',
     1,
     1,
-    JSON.stringify({ szImgUrl: img('banner', 1, '春日季'), szUrl: '{origin}/web/activity/spring' }),
+    JSON.stringify({
+      szImgUrl: img('banner', 1, '春日季'),
+      szUrl: '{origin}/web/activity/spring',
+      szTitle: '春日季',
+    }),
     '/banner/1',
   );
   ins.run(
@@ -514,7 +518,11 @@ function insertBanners(db: Database.Database): void {
     'android-search',
     2,
     1,
-    JSON.stringify({ szImgUrl: img('banner', 2, '新游'), szUrl: '{origin}/web/activity/other' }),
+    JSON.stringify({
+      szImgUrl: img('banner', 2, '新游'),
+      szUrl: '{origin}/web/activity/other',
+      szTitle: '新游',
+    }),
     '/banner/2',
   );
   ins.run(

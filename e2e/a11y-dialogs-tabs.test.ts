@@ -86,7 +86,7 @@ describe('the tabs of "我的云游戏" by keyboard', () => {
         ),
       );
     const shownPanel = () =>
-      frame().locator('[role="tabpanel"]:not([aria-hidden="true"])').getAttribute('aria-labelledby');
+      frame().locator('[role="tabpanel"]:not([inert])').getAttribute('aria-labelledby');
     const tabId = (i: number) => tabs.nth(i).getAttribute('id');
 
     expect(await selected()).toEqual(['最近玩过:true:0', '云游戏时长:false:-1']);

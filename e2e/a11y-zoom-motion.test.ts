@@ -124,7 +124,7 @@ function scrollOn(): Promise<boolean> {
       (el) =>
         /(auto|scroll)/.test(getComputedStyle(el).overflowY) &&
         el.scrollHeight > el.clientHeight + 1 &&
-        !el.closest('[aria-hidden="true"]'),
+        !el.closest('[aria-hidden="true"], [inert]'),
     );
     if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
     scroller.scrollTop += scroller.clientHeight * 0.8;

@@ -70,7 +70,7 @@ describe('own reservation list', () => {
     const bookedName = await booked.locator('.appt-name').textContent();
     const bookedRow = rows().filter({ hasText: bookedName! }).first();
     await bookedRow.getByTestId('appointment-button').tap();
-    await expect.poll(() => frame().getByRole('status').textContent()).toBe('已取消预约');
+    await expect.poll(() => frame().getByTestId('toast-region').textContent()).toBe('已取消预约');
     await expect.poll(() => bookedRow.getByTestId('appointment-button').textContent()).toBe('预约');
     expect(await requestsTo(UNSUBSCRIBE)).toHaveLength(1);
     expect(await frame().getByTestId('order-dialog').count()).toBe(0);

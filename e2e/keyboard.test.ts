@@ -49,12 +49,17 @@ describe('keyboard roads', () => {
     await host.page.keyboard.press('Enter');
     const link = await host.waitForNativePage('kestrova://native.page.GameDetailPageActivity');
     expect(link).toContain('gameId=2001');
-    // the row's own button is the next stop, named by its text and described by the row's name
+    // the row's own button is the next stop, named by its text and then the row's name
     await host.back();
     await host.page.keyboard.press('Tab');
     const button = firstGame.getByTestId('game-row-button');
     await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await button.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe(name);
+    const label = (el: Element) =>
+      (el.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' ');
+    expect(await button.evaluate(label)).toBe(`${(await button.textContent())?.trim()} ${name}`);
   });
 
   it('reserve: Tab from a row to its "预约" and press Enter', async () => {
@@ -155,7 +160,7 @@ describe('keyboard roads', () => {
     expect(await focused()).toBe('button 返回');
     await host.page.keyboard.press('Enter');
     await expect.poll(async () => (await host.containers()).length).toBe(1);
-    await expect.poll(focused).toBe('button 更多');
+    await expect.poll(focused).toBe('button 更多游戏');
     expect(await outline(more)).toBe('solid');
 
     // the same road by touch gives the focus back without a ring
@@ -163,7 +168,7 @@ describe('keyboard roads', () => {
     await expect.poll(async () => (await host.containers()).length).toBe(2);
     await host.frame().locator('section.kz-container[data-shown="true"]').getByTestId('page-back-button').tap();
     await expect.poll(async () => (await host.containers()).length).toBe(1);
-    await expect.poll(focused).toBe('button 更多');
+    await expect.poll(focused).toBe('button 更多游戏');
     expect(await outline(more)).toBe('none');
   });
 });

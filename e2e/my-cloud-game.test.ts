@@ -213,9 +213,9 @@ describe('cloud-play time', () => {
     expect(await timeTab().locator('.mcg-entry-time').first().textContent()).toMatch(/^-\d+秒$/);
 
     await timeTab().getByRole('button', { name: '我的时长卡' }).tap();
-    await expect.poll(() => host.frame().getByRole('status').textContent()).toBe('我的时长卡');
+    await expect.poll(() => host.frame().getByTestId('toast-region').textContent()).toBe('我的时长卡');
     await timeTab().getByRole('button', { name: '开通会员 畅玩更久' }).tap();
-    await expect.poll(() => host.frame().getByRole('status').textContent()).toBe('开会员');
+    await expect.poll(() => host.frame().getByTestId('toast-region').textContent()).toBe('开会员');
 
     await timeTab()
       .getByRole('button', { name: /近1个月/ })

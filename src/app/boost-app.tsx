@@ -10,7 +10,7 @@ import {
 import { log } from '../platform/log';
 import { ContainerContext, containerInfo } from '../platform/container';
 import { ContainerErrorBoundary, RootErrorBoundary } from '../platform/error-capture/boundaries';
-import { OverlayHost } from '../platform/overlay-host';
+import { OverlayHost, useModalOver } from '../platform/overlay-host';
 import { useStore } from '../platform/use-store';
 import { containerRouter, type ContainerState, type PageRoute, type RouteSettings } from '../platform/router';
 import { parseExactJson } from '../services/exact-json';
@@ -141,6 +141,8 @@ const ContainerView = memo(function ContainerView({
   const info = useMemo(() => containerInfo(container.id, container.pageName), [container.id, container.pageName]);
   const section = useRef<HTMLElement>(null);
   useFocusReturn(section, shown);
+  const modalOver = useModalOver(container.id);
+  const covered = !shown || modalOver;
   return (
     <section
       ref={section}
@@ -149,10 +151,13 @@ const ContainerView = memo(function ContainerView({
       data-page-name={container.pageName}
       data-visible={container.visible ? 'true' : 'false'}
       data-shown={shown ? 'true' : 'false'}
-      aria-hidden={!shown}
-      inert={!shown}
+      // inert takes it out of the accessibility tree too (the fallback of old engines sets and
+      // restores aria-hidden itself: one set here as well would be restored as it was, hidden)
+      inert={covered}
       style={{ zIndex: layer }}
     >
+      {/* the page's live region, there before the page says anything (src/platform/announcer.ts) */}
+      <div className="kz-live-region" role="status" aria-live="polite" data-testid="page-live-region" />
       <ContainerContext.Provider value={info}>
         {container.failed ? (
           <PageFailureView />

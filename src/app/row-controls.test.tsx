@@ -31,19 +31,22 @@ interface RowCase {
   fallback: string;
   /** The row's action button, when it has one. */
   action: string | undefined;
+  /** What the link's description says of the drawn row. */
+  description: string;
 }
 
 const ROWS: Record<string, RowCase> = {
   game: {
     draw: (name, t) => (
       <GameItemView
-        viewModel={GameItemViewModel.fromModel({ iGameID: 1, szGameName: name, iEnableStatus: 1 })}
+        viewModel={GameItemViewModel.fromModel({ iGameID: 1, szGameName: name, iEnableStatus: 1, szGameBrief: '星际开拓' })}
         screenWidth={375}
         {...t}
       />
     ),
     fallback: '游戏详情',
     action: '秒玩',
+    description: '星际开拓',
   },
   'closed test': {
     draw: (name, t) => (
@@ -51,6 +54,7 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '内测详情',
     action: '报名',
+    description: '剩余3天',
   },
   article: {
     draw: (name, t) => (
@@ -58,6 +62,7 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '文章',
     action: undefined,
+    description: '0000-00-00，浏览 0，点赞 0',
   },
   live: {
     draw: (name, t) => (
@@ -65,6 +70,7 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '直播间',
     action: undefined,
+    description: '直播中',
   },
   favorite: {
     draw: (name, t) => (
@@ -76,6 +82,7 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '收藏的文章',
     action: '取消收藏',
+    description: '星海，浏览 3',
   },
   fan: {
     draw: (name, t) => (
@@ -83,6 +90,7 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '用户主页',
     action: '关注',
+    description: '等级2，新锐玩家',
   },
   reservation: {
     draw: (name, t) => (
@@ -102,14 +110,16 @@ const ROWS: Record<string, RowCase> = {
     ),
     fallback: '游戏详情',
     action: '预约',
+    description: '5人已预约',
   },
   'recently played': {
     draw: (name, t) => {
       vi.spyOn(containerRouter, 'push').mockImplementation(t.onTap);
-      return <RecentPlayRow game={{ iGameID: 3, szGameName: name }} onPlay={t.onButtonTap} />;
+      return <RecentPlayRow game={{ iGameID: 3, szGameName: name, szGameTags: '冒险|开放世界' }} onPlay={t.onButtonTap} />;
     },
     fallback: '游戏详情',
     action: '秒玩',
+    description: '冒险 开放世界',
   },
 };
 
@@ -127,6 +137,18 @@ afterEach(() => {
   setClockForTests();
 });
 
+/** What a reader says after the name: the described elements' labels or texts, as Chromium reads them. */
+function descriptionOf(el: Element): string {
+  return (el.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((id) => {
+      const target = document.getElementById(id);
+      return target?.getAttribute('aria-label') ?? target?.textContent ?? '';
+    })
+    .join(' ');
+}
+
 function drawRow(row: RowCase, name: string) {
   const taps = { onTap: vi.fn(), onButtonTap: vi.fn() };
   const { container } = render(<>{row.draw(name, taps)}</>);
@@ -143,12 +165,27 @@ describe('list rows', () => {
     expect(links.map((l) => l.textContent)).toEqual(['星海远航']);
     expect(links[0]).toHaveAccessibleName('星海远航');
     const buttons = screen.queryAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(row.action ? [row.action] : []);
+    // the visible word first, so voice control finds it, then the row it acts on
+    expect(buttons).toHaveLength(row.action ? 1 : 0);
+    if (row.action) expect(buttons[0]).toHaveAccessibleName(`${row.action} 星海远航`);
     for (const control of [...links, ...buttons]) {
       expect(within(control).queryAllByRole('link').filter((c) => c !== control)).toHaveLength(0);
       expect(within(control).queryAllByRole('button').filter((c) => c !== control)).toHaveLength(0);
     }
-    if (row.action) expect(buttons[0]).toHaveAccessibleDescription('星海远航');
+  });
+
+  it.each(CASES)("the %s row reads as its link, with what the row shows as the link's one description, then its buttons", (_kind, row) => {
+    const { container } = drawRow(row, '星海远航');
+    expect(descriptionOf(screen.getByRole('link'))).toBe(row.description);
+    // nothing else of the row is read: no text or picture outside its controls
+    const controls = [...container.querySelectorAll('[role="link"], button')];
+    const read = [...container.querySelectorAll('*')].filter(
+      (el) =>
+        !el.closest('[aria-hidden="true"], [hidden]') &&
+        !controls.some((c) => c.contains(el)) &&
+        (el.tagName === 'IMG' ? el.getAttribute('alt') !== '' : [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())),
+    );
+    expect(read.map((el) => el.outerHTML)).toEqual([]);
   });
 
   it.each(CASES)('the %s row: a tap anywhere, Enter and Space on its link run the row tap; the action runs alone', (_kind, row) => {
@@ -172,7 +209,7 @@ describe('list rows', () => {
     expect(screen.getByRole('link')).toHaveAccessibleName(row.fallback);
   });
 
-  it('pictures with text read as that text; icons beside a name are hidden', () => {
+  it('what pictures with text show is said in words; no picture is read on its own', () => {
     const game = GameItemViewModel.fromModel({
       iGameID: 1,
       szGameName: '星海',
@@ -189,17 +226,8 @@ describe('list rows', () => {
         {ROWS.article!.draw('文章', taps)}
       </>,
     );
-    expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual([
-      '试玩有奖',
-      'VIP · 60帧',
-      'SVIP',
-      'VIP / SVIP 免费玩',
-      '等级3',
-      '官方认证',
-      '直播中',
-      'LIVE',
-      '浏览',
-      '点赞',
-    ]);
+    expect(screen.queryAllByRole('img')).toEqual([]);
+    const said = ['试玩有奖，VIP · 60帧，SVIP，VIP / SVIP 免费玩', '等级3，官方认证', '直播中', '0000-00-00，浏览 0，点赞 0'];
+    expect(screen.getAllByRole('link').map(descriptionOf)).toEqual(said);
   });
 });

@@ -6,6 +6,7 @@ import { installFakeHostBridge, type FakeHostBridge } from '../platform/testing/
 import { main } from '../main';
 import { isChunkPage } from './route-chunk';
 import { BaseGlobalHttpOverrides } from '../services/http';
+import { showDialog } from '../platform/dialog';
 
 // pages that fail: while built, in their clean-up when closed, in a tap handler
 vi.mock('./pages', async (importOriginal) => {
@@ -176,8 +177,48 @@ describe('page hosting', () => {
     const id = await open('/');
     const el = document.querySelector(`[data-container-id="${id}"]`)!;
     expect(el).toHaveAttribute('data-shown', 'true');
-    expect(el).toBeEmptyDOMElement();
+    // nothing but the page's live region, empty
+    expect(el.textContent).toBe('');
+    expect([...el.children].map((c) => c.getAttribute('data-testid'))).toEqual(['page-live-region']);
     expect(crashes()).toEqual([]);
+  });
+
+  it('a page covered by another is inert, and read again once it shows again', async () => {
+    const below = await open('/test_main_page');
+    const page = document.querySelector(`[data-container-id="${below}"]`)!;
+    const top = await open('/test_simple_page');
+    await flush();
+    expect(page).toHaveAttribute('inert');
+    await close(top);
+    await flush();
+    expect(page).not.toHaveAttribute('inert');
+    expect(page).not.toHaveAttribute('aria-hidden', 'true');
+    await close(below);
+  });
+
+  it('a dialog over a page makes the page inert and unread until it closes; the focus goes back to its opener', async () => {
+    const id = await open('/test_main_page');
+    const page = document.querySelector(`[data-container-id="${id}"]`)!;
+    const opener = screen.getByRole('button', { name: 'MainPage' });
+    opener.focus();
+    let dismiss!: (value?: unknown) => void;
+    act(() => {
+      void showDialog((c) => {
+        dismiss = c;
+        return <button type="button">好的</button>;
+      });
+    });
+    await flush();
+    expect(page).toHaveAttribute('inert');
+    expect(page).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('button', { name: 'MainPage' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '好的' }));
+    act(() => dismiss());
+    await flush();
+    expect(page).not.toHaveAttribute('inert');
+    expect(page).not.toHaveAttribute('aria-hidden', 'true');
+    expect(document.activeElement).toBe(opener);
+    await close(id);
   });
 
   it('reports background with the top page', async () => {

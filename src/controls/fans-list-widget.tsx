@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { AssetImage } from './asset-image';
 import { ImageRoundView } from './image-round-view';
 import { PENDING_CLASS } from './pending';
-import { ROW_CLASS, RowLink } from './row-link';
+import { ROW_CLASS, RowLink, rowDescription } from './row-link';
 import './fans-list-widget.css';
 
 /** The level badge's asset path, or undefined for none. */
@@ -71,17 +71,19 @@ export function FansListWidget({
   const achievement = achievementBadge(iAdvancedType);
   const showGap = iLevel > 0 || iAdvancedType > 0;
   const nameId = useId();
+  const buttonId = useId();
+  const description = rowDescription([level && levelBadgeText(iLevel), achievement && ACHIEVEMENT_TEXTS[achievement]]);
   return (
     // the nickname is the row's link for keyboards and readers; the row takes every tap
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={`kz-fans-row ${ROW_CLASS}`} data-testid="fans-row" onClick={onTap}>
-      <div className="kz-fans-avatar">
+      <div className="kz-fans-avatar" aria-hidden="true">
         <ImageRoundView url={szHeaderUrl} radius={23} width={47} height={47} />
       </div>
       <div className="kz-fans-middle">
-        <RowLink as="div" id={nameId} className="kz-fans-name" text={szNickName} fallbackName="用户主页" />
+        <RowLink as="div" id={nameId} className="kz-fans-name" text={szNickName} fallbackName="用户主页" description={description} />
         {showGap && <div className="kz-fans-gap" data-testid="fans-gap" />}
-        <div className="kz-fans-identity" data-testid="fans-identity">
+        <div className="kz-fans-identity" data-testid="fans-identity" aria-hidden="true">
           <span className="kz-fans-space" />
           {level && (
             <AssetImage
@@ -110,7 +112,9 @@ export function FansListWidget({
         type="button"
         className={`${isFollowed ? 'kz-fans-button kz-fans-button-followed' : 'kz-fans-button'} ${PENDING_CLASS}`}
         data-testid="fans-button"
-        aria-describedby={nameId}
+        id={buttonId}
+        aria-labelledby={`${buttonId} ${nameId}`}
+        aria-pressed={isFollowed}
         aria-busy={pending || undefined}
         onClick={(e) => {
           e.stopPropagation();

@@ -3,6 +3,7 @@ import { useViewModel } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
 import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot } from './refresh-gesture';
+import { useListAnnouncements } from './list-announcements';
 import { useKeepRowFocus } from './row-link';
 import { guardInputHandler } from '../platform/error-capture/view-errors';
 import './kz-refresh-view.css';
@@ -47,6 +48,7 @@ export function KZRefreshView({
   const scrollerRef = useRef<HTMLDivElement>(null);
   // a refresh or a removal redraws the rows: a keyboard user keeps the place
   useKeepRowFocus(scrollerRef);
+  useListAnnouncements(controller);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const latest = useRef({ controller, onRefresh, onLoading, fill });

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import './row-link.css';
 
 /** Class of a row container: the whole row takes taps, its link is the keyboard's and reader's road. */
@@ -10,8 +10,13 @@ export interface RowLinkProps {
   /** Shown and read instead when the row has no name to show. */
   fallbackName: string;
   className: string;
-  /** The element the row's action buttons name as their description. */
+  /** The element the row's action buttons add to their name. */
   id?: string;
+  /**
+   * What the rest of the row shows, in words, read right after the name. The row's drawn
+   * fragments it covers are hidden from readers, so the row is one stop and its buttons.
+   */
+  description?: string;
   as?: 'span' | 'div';
   style?: CSSProperties;
   testId?: string;
@@ -29,22 +34,38 @@ function activate(e: KeyboardEvent<HTMLElement>): void {
  * A row's primary control: its title, drawn as before, exposed as a link named by the title.
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
  */
-export function RowLink({ text, fallbackName, className, id, as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
+export function RowLink({ text, fallbackName, className, id, description = '', as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
   // a row with no name to show would be a blank line: it shows what the row leads to instead
   const blank = text.trim() === '';
+  const descriptionId = useId();
+  const described = description.trim() !== '';
   return (
-    <Tag
-      id={id}
-      className={`kz-row-link ${className}${blank ? ' kz-row-link-fallback' : ''}`}
-      role="link"
-      tabIndex={0}
-      style={style}
-      data-testid={testId}
-      onKeyDown={activate}
-    >
-      {blank ? fallbackName : text}
-    </Tag>
+    <>
+      <Tag
+        id={id}
+        aria-describedby={described ? descriptionId : undefined}
+        className={`kz-row-link ${className}${blank ? ' kz-row-link-fallback' : ''}`}
+        role="link"
+        tabIndex={0}
+        style={style}
+        data-testid={testId}
+        onKeyDown={activate}
+      >
+        {blank ? fallbackName : text}
+      </Tag>
+      {/* never drawn (a description may name a hidden element) and holding no text, so finding
+          a row by what it shows finds only the drawn text; its role is one that a label names */}
+      {described && <span id={descriptionId} hidden role="img" aria-label={description} />}
+    </>
   );
+}
+
+/** A row's description: the parts it has, in reading order, as one sentence. */
+export function rowDescription(parts: ReadonlyArray<string | false | null | undefined>): string {
+  return parts
+    .map((p) => (typeof p === 'string' ? p.trim() : ''))
+    .filter((p) => p !== '')
+    .join('，');
 }
 
 /**

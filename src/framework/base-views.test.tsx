@@ -65,6 +65,39 @@ describe('LoadStateLayout', () => {
     expect(screen.getByRole('button', { name: '重新加载' })).toBeDisabled();
   });
 
+  it('after "重新加载" the focus follows the reload: the loading view, then the first row, never the body', async () => {
+    const rows = (
+      <div>
+        <span role="link" tabIndex={0} className="kz-row-link">
+          第一行
+        </span>
+      </div>
+    );
+    const draw = (state: LoadState) => <LoadStateLayout state={state} content={rows} retry={() => undefined} />;
+    const { container, rerender } = render(draw(LoadState.State_Error_Empty));
+    const button = screen.getByRole('button', { name: '重新加载' });
+    button.focus();
+    fireEvent.click(button);
+    rerender(draw(LoadState.State_InitLoading));
+    await waitFor(() => expect(document.activeElement).toBe(container.querySelector('.kz-ls-status')));
+    // failed again: the new error view's button
+    rerender(draw(LoadState.State_Error_Empty));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '重新加载' })));
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    rerender(draw(LoadState.State_InitLoading));
+    rerender(draw(LoadState.State_Success));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('link', { name: '第一行' })));
+  });
+
+  it('a list that loads again by itself leaves the focus where it is', async () => {
+    const draw = (state: LoadState) => <LoadStateLayout state={state} content={<button>外面</button>} retry={() => undefined} />;
+    const { rerender } = render(draw(LoadState.State_Error_Empty));
+    rerender(draw(LoadState.State_InitLoading));
+    rerender(draw(LoadState.State_Success));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('the toast is raised when the state becomes State_Error, not on every build, while the content stays', () => {
     const { rerender } = render(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
     rerender(<LoadStateLayout state={LoadState.State_Error} content={<i>rows</i>} />);
@@ -76,25 +109,47 @@ describe('LoadStateLayout', () => {
     expect(toasts).toHaveLength(2);
   });
 
-  it('the loading, empty and error views are put into one polite live region that stays while the state changes', () => {
+  it("the loading, empty and error views are said once each in the page's live region as they replace each other, a page's first loading not", async () => {
+    const page = document.createElement('div');
+    page.className = 'kz-live-region';
+    document.body.append(page);
+    const said: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) said.push((n as Element).getAttribute('data-said') ?? '');
+    });
+    observer.observe(page, { childList: true });
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
     const content = <div data-testid="content">rows</div>;
-    const { container, rerender } = render(<LoadStateLayout state={LoadState.State_InitLoading} content={content} />);
-    const region = container.querySelector('[aria-live="polite"]');
-    expect(region).toContainElement(screen.getByTestId('loading-view'));
-    for (const [state, view] of [
-      [LoadState.State_Error_Empty, 'error-view'],
-      [LoadState.State_Empty, 'empty-view'],
-      [LoadState.State_Appointment_Empty, 'appointment-empty-view'],
-    ] as const) {
+    const { container, rerender } = render(<LoadStateLayout state={LoadState.State_Success} content={content} />);
+    await settle();
+    for (const state of [LoadState.State_InitLoading, LoadState.State_Error_Empty, LoadState.State_Empty, LoadState.State_Appointment_Empty]) {
       rerender(<LoadStateLayout state={state} content={content} />);
-      expect(container.querySelector('[aria-live="polite"]')).toBe(region);
-      expect(region).toContainElement(screen.getByTestId(view));
+      await settle();
     }
-    // the rows are not read out as they come in
+    // the rows are not read out as they come in, nor is a redraw of the same state
     rerender(<LoadStateLayout state={LoadState.State_Success} content={content} />);
-    expect(container.querySelector('[aria-live="polite"]')).toBe(region);
-    expect(region).toBeEmptyDOMElement();
-    expect(region).not.toContainElement(screen.getByTestId('content'));
+    rerender(<LoadStateLayout state={LoadState.State_Success} content={<b>rows</b>} />);
+    await settle();
+    observer.disconnect();
+    page.remove();
+    // the buttons are stops of their own, not said with the view
+    expect(said).toEqual(['加载中', '加载失败，请重试', '暂无数据', '尚未预约游戏']);
+    expect(container.querySelector('[aria-live]')).toBeNull();
+
+    // a page that opens and loads does not say its loading, only how the first answer ended
+    said.length = 0;
+    document.body.append(page);
+    observer.observe(page, { childList: true });
+    cleanup();
+    const again = render(<LoadStateLayout state={LoadState.State_Loading} content={content} />);
+    await settle();
+    again.rerender(<LoadStateLayout state={LoadState.State_InitLoading} content={content} />);
+    await settle();
+    again.rerender(<LoadStateLayout state={LoadState.State_Empty} content={content} />);
+    await settle();
+    observer.disconnect();
+    page.remove();
+    expect(said).toEqual(['暂无数据']);
   });
 
   it('the reservation empty view pushes the reservable-games link', async () => {

@@ -141,7 +141,8 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
 
   const dialog = entry.kind === 'dialog';
   return (
-    <div ref={layer} className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'}>
+    // a dialog under another is covered, as the pages beneath are
+    <div ref={layer} className={dialog ? 'kz-dialog-layer' : 'kz-sheet-layer'} inert={!top}>
       <Barrier entry={entry} />
       <div
         ref={frame}
@@ -161,6 +162,17 @@ function ModalLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       </div>
     </div>
   );
+}
+
+const opensOver = (entry: OverlayEntry, containerId: string) =>
+  entry.kind !== 'toast' && (entry.ownerId === undefined || entry.ownerId === containerId);
+
+/**
+ * Whether a dialog or sheet is open over the container: while one is, the container is inert and
+ * out of the accessibility tree, as a covered container is, so a reader hears only the dialog.
+ */
+export function useModalOver(containerId: string): boolean {
+  return useStore(overlayStore.subscribe, () => overlayStore.getEntries().some((e) => opensOver(e, containerId)));
 }
 
 /** Renders toasts, dialogs and bottom sheets; mounted once above the containers. */

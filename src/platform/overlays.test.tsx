@@ -110,8 +110,12 @@ describe('modal frames', () => {
       ), { described: true });
       void showBottomSheet(() => <button>近半年</button>, { label: '时长明细' });
     });
-    expect(screen.getByRole('dialog', { name: '确定不再关注？', description: '说明' })).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByRole('dialog', { name: '时长明细' })).toHaveAttribute('aria-modal', 'true');
+    const under = screen.getByRole('dialog', { name: '确定不再关注？', description: '说明' });
+    expect(under).toHaveAttribute('aria-modal', 'true');
+    const top = screen.getByRole('dialog', { name: '时长明细' });
+    expect(top).toHaveAttribute('aria-modal', 'true');
+    // the dialog under the sheet is inert, as the pages beneath are
+    expect([under.closest('[inert]') !== null, top.closest('[inert]') !== null]).toEqual([true, false]);
   });
 
   it.each([

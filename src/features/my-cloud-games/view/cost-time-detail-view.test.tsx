@@ -127,6 +127,21 @@ describe('CostTimeDetailView', () => {
     expect(listCalls).toHaveLength(1);
   });
 
+  it('the chip says it opens a dialog and whether it is open; the sheet marks the chosen period', async () => {
+    await renderTab();
+    const chip = screen.getByRole('button', { name: /近1个月/ });
+    expect([chip.getAttribute('aria-haspopup'), chip.getAttribute('aria-expanded')]).toEqual(['dialog', 'false']);
+    fireEvent.click(chip);
+    expect(chip.getAttribute('aria-expanded')).toBe('true');
+    const choices = within(screen.getByRole('dialog')).getAllByRole('button');
+    expect(choices.map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
+    fireEvent.click(choices[1]!);
+    await settle();
+    expect(screen.getByRole('button', { name: /近半年/ }).getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: /近半年/ }));
+    expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+  });
+
   it('a failed load keeps the rows, shows the new period and is logged, not reported as a crash', async () => {
     await renderTab();
     const lines: string[] = [];

@@ -40,14 +40,14 @@ function RemainingTimeCard({ total }: { total: PlayTimeTotal | undefined }) {
   );
 }
 
-function PeriodPicker({ onChoose }: { onChoose: (days: number) => void }) {
+function PeriodPicker({ chosen, onChoose }: { chosen: number; onChoose: (days: number) => void }) {
   return (
     <div className="mcg-picker">
-      <button type="button" className="mcg-picker-choice" onClick={() => onChoose(PERIOD_MONTH)}>
+      <button type="button" className="mcg-picker-choice" aria-pressed={chosen === PERIOD_MONTH} onClick={() => onChoose(PERIOD_MONTH)}>
         {periodLabel(PERIOD_MONTH)}
       </button>
       <div className="mcg-picker-divider" />
-      <button type="button" className="mcg-picker-choice" onClick={() => onChoose(PERIOD_HALF_YEAR)}>
+      <button type="button" className="mcg-picker-choice" aria-pressed={chosen === PERIOD_HALF_YEAR} onClick={() => onChoose(PERIOD_HALF_YEAR)}>
         {periodLabel(PERIOD_HALF_YEAR)}
       </button>
     </div>
@@ -56,11 +56,12 @@ function PeriodPicker({ onChoose }: { onChoose: (days: number) => void }) {
 
 const DETAIL_HEADING = '时长明细';
 
-function openPeriodPicker(model: CostTimeDetailViewModel): void {
+function openPeriodPicker(model: CostTimeDetailViewModel): Promise<number | undefined> {
   // the sheet shows no title: it is named after the heading whose chip opens it
-  void showBottomSheet<number>(
+  return showBottomSheet<number>(
     (close) => (
       <PeriodPicker
+        chosen={model.periodDays}
         onChoose={(days) => {
           startLoad(model, days);
           close(days);
@@ -72,10 +73,15 @@ function openPeriodPicker(model: CostTimeDetailViewModel): void {
 }
 
 function DetailHeading({ model }: { model: CostTimeDetailViewModel }) {
+  const [open, setOpen] = useState(false);
+  const choose = () => {
+    setOpen(true);
+    void openPeriodPicker(model).finally(() => setOpen(false));
+  };
   return (
     <div className="mcg-heading">
       <span className="mcg-heading-title">{DETAIL_HEADING}</span>
-      <button type="button" className="mcg-period-chip" onClick={() => openPeriodPicker(model)}>
+      <button type="button" className="mcg-period-chip" aria-haspopup="dialog" aria-expanded={open} onClick={choose}>
         <span>{periodLabel(model.periodDays)}</span>
         <img src={assetUrl('assets/icon-down-arrow.png')} srcSet={assetSrcSet('assets/icon-down-arrow.png')} alt="" width={11} height={6} />
       </button>

@@ -73,7 +73,6 @@ export function MyCloudGameView() {
             type="button"
             className="mcg-back"
             aria-label="返回"
-            title="Open navigation menu"
             onClick={() => container.close()}
           >
             <BackArrowIcon />

@@ -47,6 +47,8 @@ export const RecentPlayRow = memo(function RecentPlayRow({
   pending?: boolean;
 }) {
   const nameId = useId();
+  const buttonId = useId();
+  const tags = tagsText(game.szGameTags);
   const play = (event: MouseEvent<HTMLElement>) => {
     // the row behind the button opens the detail page; the button only starts the game
     event.stopPropagation();
@@ -57,17 +59,20 @@ export const RecentPlayRow = memo(function RecentPlayRow({
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={`mcg-game-row ${ROW_CLASS}`} onClick={() => openDetail(game)}>
       {/* the 70 × 70 cell includes the space left of and around the picture */}
-      <div className="mcg-game-icon" data-testid="recent-play-icon">
+      <div className="mcg-game-icon" data-testid="recent-play-icon" aria-hidden="true">
         <ImageRoundView url={game.szGameIcon ?? ''} radius={0} />
       </div>
       <div className="mcg-game-text">
-        <RowLink as="div" id={nameId} className="mcg-game-name" text={game.szGameName ?? ''} fallbackName="游戏详情" />
-        <div className="mcg-game-tags">{tagsText(game.szGameTags)}</div>
+        <RowLink as="div" id={nameId} className="mcg-game-name" text={game.szGameName ?? ''} fallbackName="游戏详情" description={tags} />
+        <div className="mcg-game-tags" aria-hidden="true">
+          {tags}
+        </div>
       </div>
       <button
         type="button"
         className={`mcg-play ${PENDING_CLASS}`}
-        aria-describedby={nameId}
+        id={buttonId}
+        aria-labelledby={`${buttonId} ${nameId}`}
         aria-busy={pending || undefined}
         onClick={play}
       >

@@ -1,26 +1,41 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NO_FRAME_FALLBACK_MS } from '../../../platform/frame';
+import { ensureInert } from '../../../platform/inert-fallback';
 import { TabPager } from './tab-pager';
 
+// jsdom has no inert: the engines' fallback stands in, as on the old engines of the floor
+beforeAll(() => ensureInert());
 afterEach(cleanup);
 
-const pages = [<p key="a">a</p>, <p key="b">b</p>];
-const hiddenPages = () =>
-  [0, 1].map((i) => {
-    const page = screen.getByTestId(`tab-page-${i}`);
-    return `${page.getAttribute('aria-hidden')}:${page.hasAttribute('inert')}`;
-  });
+const pages = [<p key="a">甲</p>, <p key="b">乙</p>];
+const draw = (index: number) => <TabPager index={index} onIndexChange={() => undefined} pages={pages} />;
+const page = (i: number) => screen.getByTestId(`tab-page-${i}`);
+const inertPages = () => [0, 1].map((i) => page(i).hasAttribute('inert'));
+const hiddenPages = () => [0, 1].map((i) => page(i).getAttribute('aria-hidden') === 'true');
+const afterTurn = () => act(() => new Promise((r) => setTimeout(r, NO_FRAME_FALLBACK_MS + 20)));
 
 describe('TabPager', () => {
   it('hides the other pages from the first drawing, and switches them after the frame that starts a turn', async () => {
-    const view = render(<TabPager index={0} onIndexChange={() => undefined} pages={pages} />);
-    expect(hiddenPages()).toEqual(['false:false', 'true:true']);
-    view.rerender(<TabPager index={1} onIndexChange={() => undefined} pages={pages} />);
+    const view = render(draw(0));
+    expect(inertPages()).toEqual([false, true]);
+    view.rerender(draw(1));
     // the turn's own frame restyles nothing of the pages
-    expect(hiddenPages()).toEqual(['false:false', 'true:true']);
-    await act(() => new Promise((r) => setTimeout(r, NO_FRAME_FALLBACK_MS + 20)));
-    expect(hiddenPages()).toEqual(['true:true', 'false:false']);
+    expect(inertPages()).toEqual([false, true]);
+    await afterTurn();
+    expect(inertPages()).toEqual([true, false]);
+  });
+
+  it('a tab page shown again is read again, also where the inert fallback hides the others', async () => {
+    const { rerender } = render(draw(0));
+    await afterTurn();
+    expect(hiddenPages()).toEqual([false, true]);
+    rerender(draw(1));
+    await afterTurn();
+    expect(hiddenPages()).toEqual([true, false]);
+    rerender(draw(0));
+    await afterTurn();
+    expect(hiddenPages()).toEqual([false, true]);
   });
 });

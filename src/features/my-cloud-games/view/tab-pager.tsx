@@ -34,10 +34,13 @@ interface Drag {
   dx: number;
 }
 
-/** Only the page at `index` is read out and reachable; the others are hidden and inert. */
+/**
+ * Only the page at `index` is read out and reachable; the others are inert, which hides them from
+ * readers too. An aria-hidden beside it would be put back as it was by the fallback of old engines,
+ * keeping a page shown again hidden.
+ */
 function hideOthers(track: HTMLElement, index: number): void {
   Array.from(track.children).forEach((page, i) => {
-    page.setAttribute('aria-hidden', String(i !== index));
     if (i === index) page.removeAttribute('inert');
     else page.setAttribute('inert', '');
   });

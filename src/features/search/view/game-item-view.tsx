@@ -4,7 +4,7 @@ import { SCORE_FONT_FAMILY } from '../../../controls/bebas-neue';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { PENDING_CLASS } from '../../../controls/pending';
-import { ROW_CLASS, RowLink } from '../../../controls/row-link';
+import { ROW_CLASS, RowLink, rowDescription } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { ButtonType, CornerMarkType, type GameItemViewModel } from '../view-model/game-item-view-model';
 import { NARROW_SCREEN_PHYSICAL_WIDTH, physicalScreenWidth, useScreenWidth } from './screen-size';
@@ -109,6 +109,21 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
   const look = buttonStyleOf(vm._buttonType);
   const iconUrl = m.iconUrl ?? '';
   const nameId = useId();
+  const buttonId = useId();
+  // a game one can follow says whether it is followed; other buttons act once
+  const pressed =
+    vm._buttonType === ButtonType.attention ? true : vm._buttonType === ButtonType.unattention ? false : undefined;
+  const description = rowDescription([
+    vm._gameScore !== '' && `${vm._gameScore}分`,
+    vm._shouldShowPlayReward && '试玩有奖',
+    cornerMark?.text,
+    vm._svipTag === 1 && SVIP_TAG.text,
+    m.szGameBrief,
+    freePlay?.text,
+    vm._gameTags,
+    // an inactive button is the row's state, not a control
+    !look.active && vm._buttonName,
+  ]);
 
   const buttonLabel = (
     <span
@@ -128,7 +143,8 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
       data-button-type={ButtonType[vm._buttonType]}
       onClick={onTap}
     >
-      <div className="game-row-icon">
+      {/* what the pictures and lines show is the link's description */}
+      <div className="game-row-icon" aria-hidden="true">
         <ImageRoundView url={m.szGameIcon ?? ''} radius={10} width={64} height={64} />
         {vm._shouldShowPlayReward && (
           <img
@@ -150,6 +166,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
           {vm._gameScore !== '' ? (
             <div
               className="game-row-score"
+              aria-hidden="true"
               data-testid="game-score"
               style={{ backgroundImage: assetImageSet('assets/imagenew/app_search_score_bg.png') }}
             >
@@ -166,15 +183,16 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
             testId="game-name"
             text={m.szGameName ?? ''}
             fallbackName="游戏详情"
+            description={description}
             style={{ maxWidth: Math.max(0, nameWidth) }}
           />
-          <span className="game-row-badges">
+          <span className="game-row-badges" aria-hidden="true">
             {cornerMark && <BadgeImage badge={cornerMark} className="game-row-corner-mark" />}
             {vm._svipTag === 1 && <BadgeImage badge={SVIP_TAG} className="game-row-svip" />}
           </span>
         </div>
-        <div className="game-row-brief">{m.szGameBrief ?? ''}</div>
-        <div className="game-row-tag-line" style={{ width: c }}>
+        <div className="game-row-brief" aria-hidden="true">{m.szGameBrief ?? ''}</div>
+        <div className="game-row-tag-line" aria-hidden="true" style={{ width: c }}>
           {freePlay && <BadgeImage badge={freePlay} className="game-row-free-play" />}
           <span className="game-row-tags">{vm._gameTags}</span>
         </div>
@@ -188,7 +206,10 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
             className={`game-row-button ${look.grey ? 'game-row-button-grey' : 'game-row-button-green'} ${PENDING_CLASS}`}
             data-testid="game-row-button"
             style={{ minWidth: b }}
-            aria-describedby={nameId}
+            id={buttonId}
+            // the visible word first, then the row it acts on
+            aria-labelledby={`${buttonId} ${nameId}`}
+            aria-pressed={pressed}
             aria-busy={pending || undefined}
             onClick={(e) => {
               e.stopPropagation();
@@ -212,7 +233,7 @@ function GameItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth, pend
           <div
             className="game-row-button game-row-button-grey"
             data-testid="game-row-button"
-            aria-disabled="true"
+            aria-hidden="true"
             style={{ minWidth: b }}
           >
             {buttonLabel}

@@ -133,6 +133,33 @@ describe('hot-search content', () => {
     expect(onTap).toHaveBeenCalledWith('123456789');
   });
 
+  it('a hot word cut short on screen is read in full: its drawn words are hidden, the full word given', () => {
+    render(
+      <SearchHotView
+        hotSearchData={{ searchHotList: [{ keyword: '长安夜行录：盛世长歌', tag: 'hot' }, { keyword: 'b' }] }}
+        bannerData={undefined}
+        onHotKeyWordTap={() => undefined}
+        onBannerTap={() => undefined}
+      />,
+    );
+    const rows = screen.getAllByTestId('hot-row');
+    expect(rows.map((r) => r.querySelector('.sd-hot-full')?.getAttribute('data-word'))).toEqual(['长安夜行录：盛世长歌', 'b']);
+    expect(rows.map((r) => r.querySelector('.sd-hot-word')?.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    // what the row shows stays as it was
+    expect(rows[0]!.textContent).toBe('1长安夜行录：盛...');
+  });
+
+  it.each([
+    [{ ...BANNER, szTitle: '春日季' }, '春日季'],
+    // no words of its own, or words that are no text: the general name
+    [BANNER, '活动'],
+    [{ ...BANNER, szTitle: '  ' }, '活动'],
+    [{ ...BANNER, szTitle: 3 }, '活动'],
+  ])('the banner %j is read as %s', (bannerData, name) => {
+    render(<SearchHotView hotSearchData={undefined} bannerData={bannerData} onHotKeyWordTap={() => undefined} onBannerTap={() => undefined} />);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('search-banner'));
+  });
+
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a tag named %s shows no mark', (tag) => {
     render(
       <SearchHotView

@@ -47,6 +47,9 @@ export const bannerImageUrl = (data: JsonObject | undefined): string | undefined
 /** The banner's web address; undefined when a tap has nowhere to go. */
 export const bannerTargetUrl = (data: JsonObject | undefined): string | undefined => nonEmptyText(data?.szUrl);
 
+/** What the banner is read as: the words its picture shows (`szTitle`), else "活动". */
+export const bannerName = (data: JsonObject | undefined): string => nonEmptyText(data?.szTitle)?.trim() || '活动';
+
 /** A hot word as the list shows it: more than 8 characters become the first 7 and "...". */
 export function shortKeyword(keyword: string): string {
   const chars = [...keyword];
@@ -228,7 +231,10 @@ const HotRow = memo(function HotRow({
   return (
     <button type="button" className="sd-hot-row" data-testid="hot-row" onClick={() => onTap(item.keyword)}>
       <span className={index < 3 ? `sd-hot-rank sd-hot-rank-${index + 1}` : 'sd-hot-rank'}>{index + 1}</span>
-      <span className="sd-hot-word">{shortKeyword(item.keyword)}</span>
+      {/* read in full where it is drawn cut short; the full word is generated content, so the
+          row's text stays what it shows */}
+      <span className="sd-hot-word" aria-hidden="true">{shortKeyword(item.keyword)}</span>
+      <span className="sd-hot-full" data-word={item.keyword} />
       {mark && <img className="sd-hot-mark" data-testid="hot-mark" data-tag={item.tag} src={assetUrl(mark.path)} srcSet={assetSrcSet(mark.path)} alt={mark.text} width={16} height={16} draggable={false} />}
     </button>
   );
@@ -247,7 +253,7 @@ export function SearchHotView({ hotSearchData, bannerData, onHotKeyWordTap, onBa
       type="button"
       className="sd-banner"
       data-testid="search-banner"
-      aria-label="活动"
+      aria-label={bannerName(bannerData)}
       onClick={() => {
         if (url !== undefined) onBannerTap(url);
       }}

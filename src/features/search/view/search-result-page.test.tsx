@@ -108,6 +108,8 @@ describe('sections', () => {
     const sections = screen.getAllByRole('heading').map((h) => h.textContent);
     expect(sections).toEqual(['游戏（3）', '直播（4）', '内测（99+）', '资讯（99）']);
     expect(['game', 'live', 'test', 'article'].map((k) => screen.queryByTestId(`more-${k}`) !== null)).toEqual([false, true, true, true]);
+    // each "更多" says what more it opens
+    expect(screen.getAllByRole('button', { name: /^更多/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['更多直播', '更多内测', '更多资讯']);
   });
 
   it('a search that found only live rooms shows only them; 3 rooms make two lines, 400 high', () => {
@@ -216,7 +218,7 @@ describe('taps', () => {
   it('a play button reports the start and opens the player; "nullnull" without auto-login and lease', async () => {
     fill({ games: [game(1001)] });
     render(<SearchResultPage searchViewModel={vm} />);
-    fireEvent.click(screen.getByRole('button', { name: '秒玩' }));
+    fireEvent.click(screen.getByRole('button', { name: /^秒玩 / }));
     expect(await clicks()).toEqual([
       { event_name: 'game_play', event_type: '4', page_source: '10', extra_info: 'A|B', extra2_info: 'nullnull' },
       { event_name: 'frame_searchResult_click', event_type: '1', action: '三国', extra_info: '1', extra2_info: '1001', extra3_info: '2' },
@@ -263,7 +265,7 @@ describe('taps', () => {
   it('a closed test row and its button open the version detail', async () => {
     fill({ tests: [test(7001)] });
     render(<SearchResultPage searchViewModel={vm} />);
-    fireEvent.click(screen.getByRole('button', { name: '报名' }));
+    fireEvent.click(screen.getByRole('button', { name: /^报名 / }));
     fireEvent.click(screen.getByText('test 7001'));
     await flush();
     expect(host.nativePages).toEqual([

@@ -67,7 +67,8 @@ function SectionHeader({ kind, total, actions, titleId }: { kind: ResultKind; to
         {sectionTitle(kind, total)}
       </h2>
       {total >= MORE_FROM_TOTAL && (
-        <button type="button" className="sr-more" data-testid={`more-${kind}`} onClick={() => actions.openCategory(kind)}>
+        // four of them on the page: each says what more it opens, its visible word first
+        <button type="button" className="sr-more" data-testid={`more-${kind}`} aria-label={`更多${SECTION_WORDS[kind]}`} onClick={() => actions.openCategory(kind)}>
           更多
           <img src={assetUrl('assets/imagenew/search_more_tag.png')} srcSet={assetSrcSet('assets/imagenew/search_more_tag.png')} width={8} height={12} alt="" draggable={false} />
         </button>

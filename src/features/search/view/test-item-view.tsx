@@ -1,7 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
 import { argb } from '../../../controls/color';
 import { ImageRoundView } from '../../../controls/image-round-view';
-import { ROW_CLASS, RowLink } from '../../../controls/row-link';
+import { ROW_CLASS, RowLink, rowDescription } from '../../../controls/row-link';
 import { lightImpact } from '../../../platform/haptics';
 import { TestStatus, type SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
 import { useScreenWidth } from './screen-size';
@@ -29,6 +29,13 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
   const active = vm._testStatus === TestStatus.signUp;
   const spacing = [...vm._buttonTitle].length === 2 ? 4 : 1.1;
   const nameId = useId();
+  const buttonId = useId();
+  const description = rowDescription([
+    m.szTestTitle,
+    vm._gameTags,
+    !active && vm._buttonTitle,
+    vm._unitTime !== '' && `剩余${vm._dayTime}${vm._unitTime}`,
+  ]);
   const title = (
     <span
       className="test-row-button-text"
@@ -42,7 +49,7 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
     // the version name is the row's link for keyboards and readers; the row takes every tap
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={`test-row ${ROW_CLASS}`} data-testid="test-item-view" data-status={vm._testStatus} onClick={onTap}>
-      <div className="test-row-picture">
+      <div className="test-row-picture" aria-hidden="true">
         <ImageRoundView url={m.szVerPic ?? ''} radius={10} width={66} height={66} />
       </div>
       <div className="test-row-middle" style={{ width: w }}>
@@ -52,10 +59,11 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
           className="test-row-name"
           text={m.szVerName ?? ''}
           fallbackName="内测详情"
+          description={description}
           style={{ maxWidth: Math.max(0, w - 10) }}
         />
-        <div className="test-row-title">{m.szTestTitle ?? ''}</div>
-        <div className="test-row-tags">{vm._gameTags}</div>
+        <div className="test-row-title" aria-hidden="true">{m.szTestTitle ?? ''}</div>
+        <div className="test-row-tags" aria-hidden="true">{vm._gameTags}</div>
       </div>
       <div className="test-row-right">
         {active ? (
@@ -63,7 +71,8 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
             type="button"
             className="test-row-button test-row-button-active"
             data-testid="test-row-button"
-            aria-describedby={nameId}
+            id={buttonId}
+            aria-labelledby={`${buttonId} ${nameId}`}
             onClick={(e) => {
               e.stopPropagation();
               lightImpact();
@@ -74,12 +83,12 @@ function TestItemViewImpl({ viewModel: vm, onTap, onButtonTap, screenWidth }: Te
           </button>
         ) : (
           // takes no taps: a tap here is a tap on the row
-          <div className="test-row-button test-row-button-inactive" data-testid="test-row-button" aria-disabled="true">
+          <div className="test-row-button test-row-button-inactive" data-testid="test-row-button" aria-hidden="true">
             {title}
           </div>
         )}
         {vm._unitTime !== '' && (
-          <div className="test-row-remaining" data-testid="test-remaining">
+          <div className="test-row-remaining" data-testid="test-remaining" aria-hidden="true">
             <span className="test-row-remaining-grey">剩余</span>
             <span className="test-row-remaining-value">{vm._dayTime}</span>
             <span className="test-row-remaining-grey">{vm._unitTime}</span>
