@@ -267,7 +267,7 @@ describe('route chunks', () => {
   it('a page whose chunk request never answers shows the failure view after the time limit, and the next open asks again under a new address', async () => {
     const asked: string[] = [];
     // the first request of the chunk is held for ever; a request under another address goes through
-    await host.page.route(/history-list-page-[\w-]+\.js(\?.*)?$/, (route) => {
+    await host.page.route(/other-pages-[\w-]+\.js(\?.*)?$/, (route) => {
       const url = new URL(route.request().url());
       asked.push(url.search);
       if (url.search === '') return undefined;
