@@ -1,5 +1,6 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
+import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { CollectionList } from '../model/favorite-records';
@@ -26,20 +27,21 @@ const FansItem = memo(function FansItem({ favorite, model, pending }: FansItemPr
   );
 });
 
-function favoriteKey(favorite: CollectionList, index: number): string {
-  const id = favorite.article?.baseArticle?.articleID ?? favorite.objID;
-  return id === undefined ? `i${index}` : `${id}-${index}`;
-}
+/** A favorite row before it is drawn. */
+const FAVORITE_ROW_ESTIMATE = 90;
 
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   // a removed favorite slides the next one under the finger
   useMovedContentGuard(list, model.favorites.map(favoriteIdOf));
+  const keyOf = useKeysById(model.favorites, (f) => f.article?.baseArticle?.articleID ?? f.objID);
+  const renderRow = useCallback(
+    (favorite: CollectionList) => <FansItem favorite={favorite} model={model} pending={model.isPending(favorite)} />,
+    [model],
+  );
   return (
     <div ref={list} className="fav-list">
-      {model.favorites.map((favorite, i) => (
-        <FansItem key={favoriteKey(favorite, i)} favorite={favorite} model={model} pending={model.isPending(favorite)} />
-      ))}
+      <WindowedRows rows={model.favorites} keyOf={keyOf} estimate={() => FAVORITE_ROW_ESTIMATE} renderRow={renderRow} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import { ArticleShowRecorder, SearchArticlesPageViewModel } from '../view-model/search-article-list-view-model';
@@ -79,6 +80,27 @@ const ArticleRow = memo(function ArticleRow({ row, index, model, recorder }: Art
   );
 });
 
+/** An article row before it is drawn: 90 high and its divider. */
+const ARTICLE_ROW_ESTIMATE = 91;
+
+function ArticleRows({ model, recorder }: { model: SearchArticlesPageViewModel; recorder: ArticleShowRecorder }): ReactNode {
+  const keyOf = useKeysById(model.rows, (row) => row.key);
+  const renderRow = useCallback(
+    (row: SearchArticleItemViewModel, i: number) => <ArticleRow row={row} index={i} model={model} recorder={recorder} />,
+    [model, recorder],
+  );
+  return (
+    <WindowedRows
+      rows={model.rows}
+      keyOf={keyOf}
+      estimate={() => ARTICLE_ROW_ESTIMATE}
+      renderRow={renderRow}
+      className="search-article-list"
+      testId="article-list"
+    />
+  );
+}
+
 /** "全部文章": every article that matches the search word. */
 export function SearchArticlePage({ searchWord }: SearchCategoryPageProps): ReactNode {
   const [model] = useState(() => new SearchArticlesPageViewModel(searchWord));
@@ -91,13 +113,7 @@ export function SearchArticlePage({ searchWord }: SearchCategoryPageProps): Reac
       <WatcherContext value={watcher}>
         <BaseListView
           model={model}
-          builder={(m) => (
-            <div className="search-article-list" data-testid="article-list">
-              {m.rows.map((row, i) => (
-                <ArticleRow key={row.key} row={row} index={i} model={m} recorder={recorder} />
-              ))}
-            </div>
-          )}
+          builder={(m) => <ArticleRows model={m} recorder={recorder} />}
         />
       </WatcherContext>
     </CategoryPageFrame>
