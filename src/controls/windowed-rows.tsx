@@ -115,6 +115,109 @@ interface Anchor {
   delta: number;
 }
 
+interface RowsInput<T> {
+  rows: readonly T[];
+  keyOf: (row: T, index: number) => string;
+  estimate: (row: T, index: number) => number;
+  columns: number;
+}
+
+/** The windowing library's state for one list, fed with the list's latest rows on every draw. */
+class RowWindow<T> {
+  private _input: RowsInput<T>;
+  readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
+
+  constructor(input: RowsInput<T>, scroller: () => HTMLElement | null, redraw: () => void) {
+    this._input = input;
+    this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+      count: this.lines,
+      getScrollElement: scroller,
+      estimateSize: this._lineEstimate,
+      getItemKey: this.lineKey,
+      scrollToFn: elementScroll,
+      // a covered page keeps its layout (visibility: hidden), but a list without layout (not yet
+      // shown, display: none) reads as 0 high: the size known before is kept
+      observeElementRect: (instance, cb) =>
+        observeElementRect(instance, (rect) => {
+          if (rect.height > 0) cb(rect);
+        }),
+      observeElementOffset,
+      measureElement: (element, entry, instance) => {
+        const box = entry?.borderBoxSize?.[0];
+        const size = box ? box.blockSize : element.getBoundingClientRect().height;
+        if (size > 0) return size;
+        const line = instance.indexFromElement(element);
+        return instance.measurementsCache[line]?.size ?? this._lineEstimate(line);
+      },
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      indexAttribute: 'data-line',
+      overscan: 0,
+      onChange: redraw,
+    });
+  }
+
+  get lines(): number {
+    return Math.ceil(this._input.rows.length / this._input.columns);
+  }
+
+  readonly lineKey = (line: number): string => {
+    const { rows, keyOf, columns } = this._input;
+    return keyAt(rows, keyOf, line * columns) ?? `#${line}`;
+  };
+
+  private readonly _lineEstimate = (line: number): number => {
+    const { rows, estimate, columns } = this._input;
+    const row = rows[line * columns];
+    return row === undefined ? 0 : estimate(row, line * columns);
+  };
+
+  /** Takes the rows of this draw; returns where the screen was before, on which row. */
+  sync(input: RowsInput<T>, overscan: number, rangeExtractor: (range: Range) => number[]): Anchor | undefined {
+    const before = this._anchor();
+    this._input = input;
+    this.virtualizer.setOptions({
+      ...this.virtualizer.options,
+      count: this.lines,
+      overscan,
+      rangeExtractor,
+    });
+    return before;
+  }
+
+  /** Where the first row sits in the scrolled content, from the list's and the body's boxes. */
+  placeList(list: HTMLElement, body: HTMLElement): boolean {
+    if (list.offsetParent === null) return false;
+    const pad = parseFloat(getComputedStyle(list).paddingTop) || 0;
+    const margin = Math.round(list.getBoundingClientRect().top - body.getBoundingClientRect().top + pad);
+    if (margin === this.virtualizer.options.scrollMargin) return false;
+    this.virtualizer.setOptions({ ...this.virtualizer.options, scrollMargin: margin });
+    return true;
+  }
+
+  /** After rows were replaced: scrolls so that the row that was at the top of the screen stays there. */
+  keepAnchor(before: Anchor | undefined): void {
+    if (!before || this.lineKey(before.index) === before.key) return;
+    const lines = this.lines;
+    let line = -1;
+    for (let i = 0; i < lines; i++) {
+      if (this.lineKey(i) === before.key) {
+        line = i;
+        break;
+      }
+    }
+    const item = line < 0 ? undefined : this.virtualizer.measurementsCache[line];
+    if (item) this.virtualizer.scrollElement?.scrollTo({ top: item.start + before.delta });
+  }
+
+  private _anchor(): Anchor | undefined {
+    const offset = this.virtualizer.scrollOffset;
+    if (offset === null || offset <= 0) return undefined;
+    const item = this.virtualizer.getVirtualItems().find((it) => it.end > offset);
+    if (!item) return undefined;
+    return { index: item.index, key: String(item.key), delta: offset - item.start };
+  }
+}
+
 function Windowed<T>({
   rows,
   keyOf,
@@ -128,102 +231,29 @@ function Windowed<T>({
 }: WindowedRowsProps<T> & { win: ListWindow }): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const redraw = (): void => bump(undefined);
   // the first frame holds only the rows that fit on the screen; the rest follow in the next task
   const [firstScreen, setFirstScreen] = useState(true);
   const [focused, setFocused] = useState<number | undefined>(undefined);
-  const lines = Math.ceil(rows.length / columns);
-  const latest = useRef({ rows, keyOf, estimate, columns });
-  latest.current = { rows, keyOf, estimate, columns };
-
-  const lineKey = (line: number): string => {
-    const { rows: r, keyOf: k, columns: c } = latest.current;
-    return keyAt(r, k, line * c) ?? `#${line}`;
-  };
-  const lineEstimate = (line: number): number => {
-    const { rows: r, estimate: e, columns: c } = latest.current;
-    const row = r[line * c];
-    return row === undefined ? 0 : e(row, line * c);
-  };
-
-  const [virtualizer] = useState(
-    () =>
-      new Virtualizer<HTMLElement, HTMLElement>({
-        count: lines,
-        getScrollElement: () => win.scroller.current,
-        estimateSize: lineEstimate,
-        getItemKey: lineKey,
-        scrollToFn: elementScroll,
-        // a covered page keeps its layout (visibility: hidden), but a list without layout (not yet
-        // shown, display: none) reads as 0 high: the size known before is kept
-        observeElementRect: (instance, cb) =>
-          observeElementRect(instance, (rect) => {
-            if (rect.height > 0) cb(rect);
-          }),
-        observeElementOffset,
-        measureElement: (element, entry, instance) => {
-          const box = entry?.borderBoxSize?.[0];
-          const size = box ? box.blockSize : element.getBoundingClientRect().height;
-          if (size > 0) return size;
-          const index = instance.indexFromElement(element);
-          return instance.measurementsCache[index]?.size ?? lineEstimate(index);
-        },
-        initialRect: { width: window.innerWidth, height: window.innerHeight },
-        indexAttribute: 'data-line',
-        overscan: 0,
-        onChange: () => redraw(),
-      }),
+  const [rowWindow] = useState(
+    () => new RowWindow<T>({ rows, keyOf, estimate, columns }, () => win.scroller.current, () => bump(undefined)),
   );
-
-  // the place on screen before this draw, to keep it on the same row if the rows were replaced
-  const anchor = useRef<Anchor | undefined>(undefined);
-  anchor.current = takeAnchor(virtualizer);
-
+  const virtualizer = rowWindow.virtualizer;
   const rangeExtractor = useMemo(() => (range: Range) => withKept(range, focused), [focused]);
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    count: lines,
-    estimateSize: lineEstimate,
-    getItemKey: lineKey,
-    overscan: firstScreen ? 0 : OVERSCAN,
-    rangeExtractor,
-    scrollMargin: virtualizer.options.scrollMargin,
-  });
+  // the place on screen before this draw, to keep it on the same row if the rows were replaced
+  const before = rowWindow.sync({ rows, keyOf, estimate, columns }, firstScreen ? 0 : OVERSCAN, rangeExtractor);
+  const lines = rowWindow.lines;
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
     const list = listRef.current;
     const body = win.body.current;
-    if (list && body) {
-      // where the first row sits in the scrolled content
-      const pad = parseFloat(getComputedStyle(list).paddingTop) || 0;
-      const margin = Math.round(list.getBoundingClientRect().top - body.getBoundingClientRect().top + pad);
-      if (margin !== virtualizer.options.scrollMargin && list.offsetParent !== null) {
-        virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
-        redraw();
-      }
-    }
+    if (list && body && rowWindow.placeList(list, body)) bump(undefined);
   });
 
   // rows replaced (a fresh first page over kept rows, a row removed above): the row at the top of
   // the screen stays where it was
-  const before = anchor.current;
-  useLayoutEffect(() => {
-    if (!before) return;
-    const { rows: r, keyOf: k, columns: c } = latest.current;
-    if (keyAt(r, k, before.index * c) === before.key) return;
-    let line = -1;
-    for (let i = 0; i < r.length; i += c) {
-      if (keyAt(r, k, i) === before.key) {
-        line = i / c;
-        break;
-      }
-    }
-    const item = line < 0 ? undefined : virtualizer.measurementsCache[line];
-    const scroller = win.scroller.current;
-    if (item && scroller) scroller.scrollTop = item.start + before.delta;
-  }, [rows, rows.length, virtualizer, win, before]);
+  useLayoutEffect(() => rowWindow.keepAnchor(before), [rowWindow, before]);
 
   useEffect(() => {
     const timer = setTimeout(() => setFirstScreen(false), 0);
@@ -260,7 +290,7 @@ function Windowed<T>({
   const margin = virtualizer.options.scrollMargin;
   const first = items[0];
   const beforeSpace = first ? Math.max(0, first.start - margin) : 0;
-  const afterSpace = last ? Math.max(0, virtualizer.getTotalSize() - last.end) : 0;
+  const afterSpace = last ? Math.max(0, virtualizer.getTotalSize() - (last.end - margin)) : 0;
   const style = { '--kz-window-before': `${beforeSpace}px`, '--kz-window-after': `${afterSpace}px` } as CSSProperties;
 
   return (
@@ -306,14 +336,6 @@ function drawLine<T>(
     );
   }
   return cells;
-}
-
-function takeAnchor(virtualizer: Virtualizer<HTMLElement, HTMLElement>): Anchor | undefined {
-  const offset = virtualizer.scrollOffset;
-  if (offset === null || offset <= 0) return undefined;
-  const item = virtualizer.getVirtualItems().find((it) => it.end > offset);
-  if (!item) return undefined;
-  return { index: item.index, key: String(item.key), delta: offset - item.start };
 }
 
 /**
