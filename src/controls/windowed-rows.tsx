@@ -174,9 +174,12 @@ class RowWindow<T> {
   /** Takes the rows of this draw; returns where the screen was before, on which row. */
   sync(input: RowsInput<T>, overscan: number, rangeExtractor: (range: Range) => number[]): Anchor | undefined {
     const before = this._anchor();
+    const replaced = input.rows !== this._input.rows || input.keyOf !== this._input.keyOf;
     this._input = input;
     this.virtualizer.setOptions({
       ...this.virtualizer.options,
+      // the library takes the keys again only for a new key function: new rows, new function
+      getItemKey: replaced ? (line: number) => this.lineKey(line) : this.virtualizer.options.getItemKey,
       count: this.lines,
       overscan,
       rangeExtractor,
@@ -303,13 +306,23 @@ function Windowed<T>({
       data-drawn={items.length}
       style={style}
     >
-      {items.map((item) => drawLine(item, rows, columns, keyOf, renderRow, win.total, itemClassName, virtualizer))}
+      {items.map((item, i) =>
+        drawLine(item, gapBefore(items, i), rows, columns, keyOf, renderRow, win.total, itemClassName, virtualizer),
+      )}
     </div>
   );
 }
 
+/** The space of rows not drawn between a kept row (the focused one) and the rows near the screen. */
+function gapBefore(items: readonly VirtualItem[], i: number): number {
+  const previous = items[i - 1];
+  const item = items[i];
+  return previous && item ? Math.max(0, item.start - previous.end) : 0;
+}
+
 function drawLine<T>(
   item: VirtualItem,
+  gap: number,
   rows: readonly T[],
   columns: number,
   keyOf: (row: T, index: number) => string,
@@ -328,6 +341,7 @@ function drawLine<T>(
         key={keyOf(row, index)}
         {...itemProps(index, total, itemClassName)}
         data-line={item.index}
+        style={gap > 0 ? { marginTop: gap } : undefined}
         // the first cell of a line stands for the line's height (cells of a line stretch to it)
         ref={c === 0 ? virtualizer.measureElement : undefined}
       >
