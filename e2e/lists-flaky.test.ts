@@ -77,8 +77,9 @@ describe.each(LISTS)('$name on a poor network', ({ name, route, args, path, row,
 
     await pullUpAtListEnd(host);
     await expect.poll(() => host.rowCount()).toBe(expected);
+    // the drawn rows (the list draws those near the screen) are each another one
     const texts = await rows().evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-    expect(new Set(texts).size).toBe(expected);
+    expect(new Set(texts).size).toBe(texts.length);
     expect(await pages()).toEqual(name === 'fans' ? ['0', '1', '0', '2'] : ['0', '0', '1']);
     await expect.poll(() => byTestId('refresh-footer').getAttribute('data-state')).toBe('noMore');
   });
