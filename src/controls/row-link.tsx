@@ -25,11 +25,43 @@ function activate(e: KeyboardEvent<HTMLElement>): void {
   if (!e.repeat) e.currentTarget.click();
 }
 
+/** Marks the row of the focused link for its ring. */
+export const FOCUS_RING_ATTR = 'data-focus-ring';
+
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    // an engine without :focus-visible: every focus shows the ring
+    return true;
+  }
+}
+
+const ringed = new WeakSet<Document>();
+
+/**
+ * One pair of listeners per document marks the row whose link has the keyboard's focus, so that
+ * the ring goes round the whole row with no selector that looks into every row.
+ */
+function installRowRing(doc: Document): void {
+  if (ringed.has(doc)) return;
+  ringed.add(doc);
+  doc.addEventListener('focusin', (e) => {
+    const link = e.target instanceof Element && e.target.classList.contains('kz-row-link') ? e.target : null;
+    if (link && focusVisible(link)) link.closest(`.${ROW_CLASS}`)?.setAttribute(FOCUS_RING_ATTR, '');
+  });
+  doc.addEventListener('focusout', (e) => {
+    if (e.target instanceof Element && e.target.classList.contains('kz-row-link'))
+      e.target.closest(`.${ROW_CLASS}`)?.removeAttribute(FOCUS_RING_ATTR);
+  });
+}
+
 /**
  * A row's primary control: its title, drawn as before, exposed as a link named by the title.
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
  */
 export function RowLink({ text, fallbackName, className, id, as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
+  useEffect(() => installRowRing(document), []);
   // a row with no name to show would be a blank line: it shows what the row leads to instead
   const blank = text.trim() === '';
   return (
