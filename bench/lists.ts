@@ -76,16 +76,40 @@ function nextPage(page: Page, expected: number): Promise<Step> {
   }, expected);
 }
 
-/** Taps the `n`th row button still showing `idle` on screen; resolves with the time to the frame showing its new text. */
-function tapButton(page: Page, selector: string, idle: string, n: number): Promise<number> {
+/** Scrolls on until a row button showing `idle` is on screen; marks it for the tap. */
+async function findButton(page: Page, selector: string, idle: string): Promise<void> {
+  for (let i = 0; i < 60; i += 1) {
+    const found = await page.evaluate(
+      ({ selector, idle }) => {
+        for (const b of document.querySelectorAll('[data-bench-tap]')) b.removeAttribute('data-bench-tap');
+        const button = [...document.querySelectorAll<HTMLElement>(selector)].find((b) => {
+          const r = b.getBoundingClientRect();
+          return b.textContent?.trim() === idle && r.top > 120 && r.bottom < innerHeight - 80;
+        });
+        if (button) {
+          button.setAttribute('data-bench-tap', '');
+          return true;
+        }
+        const list = [...document.querySelectorAll<HTMLElement>('[role="list"][data-count]')].at(-1)!;
+        let s: HTMLElement | null = list.parentElement;
+        while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+        s?.scrollBy({ top: 300 });
+        return false;
+      },
+      { selector, idle },
+    );
+    if (found) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no "${idle}" button came on screen`);
+}
+
+/** Taps the marked row button; resolves with the time from the tap to the frame showing its new text. */
+function tapButton(page: Page, selector: string, idle: string): Promise<number> {
   return page.evaluate(
-    ({ selector, idle, n }) => {
+    ({ selector, idle }) => {
       const h = (window as unknown as BenchHostWindow).benchHost;
-      const onScreen = [...document.querySelectorAll<HTMLElement>(selector)].filter((b) => {
-        const r = b.getBoundingClientRect();
-        return b.textContent?.trim() === idle && r.top > 60 && r.bottom < innerHeight - 10;
-      });
-      const button = onScreen[n % Math.max(1, onScreen.length)];
+      const button = document.querySelector<HTMLElement>('[data-bench-tap]');
       if (!button) throw new Error(`no "${idle}" button on screen`);
       const row = button.closest('[role="listitem"]') ?? button.parentElement!;
       return new Promise<number>((resolve, reject) => {
@@ -104,7 +128,7 @@ function tapButton(page: Page, selector: string, idle: string, n: number): Promi
         button.click();
       });
     },
-    { selector, idle, n },
+    { selector, idle },
   );
 }
 
@@ -188,8 +212,10 @@ async function side(browser: Browser, baseUrl: string, kind: ListKind, anchor: b
     await page.waitForTimeout(500);
 
     for (let i = 0; i < TAPS; i += 1) {
+      await findButton(page, r.button, r.idle);
+      await page.waitForTimeout(200);
       await slow(true);
-      out.tapMs.push(await tapButton(page, r.button, r.idle, i));
+      out.tapMs.push(await tapButton(page, r.button, r.idle));
       await slow(false);
       await closeOverlays(page);
     }

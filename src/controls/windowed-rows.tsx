@@ -247,12 +247,25 @@ function Windowed<T>({
   const lines = rowWindow.lines;
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  // where the list starts in the scrolled content: read once it is drawn and again when the list's
+  // screen changes size (text zoom, a line shown above it), never on every draw, which would lay
+  // the page out once more for each
+  const hasRows = rows.length > 0;
   useLayoutEffect(() => {
-    virtualizer._willUpdate();
     const list = listRef.current;
     const body = win.body.current;
-    if (list && body && rowWindow.placeList(list, body)) bump(undefined);
-  });
+    const scroller = win.scroller.current;
+    if (!list || !body || !scroller) return undefined;
+    const place = () => {
+      if (rowWindow.placeList(list, body)) bump(undefined);
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(place);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [rowWindow, win, hasRows]);
 
   // rows replaced (a fresh first page over kept rows, a row removed above): the row at the top of
   // the screen stays where it was
@@ -374,4 +387,15 @@ export function useKeysById<T>(rows: readonly T[], idOf: (row: T) => unknown): (
     // the id reader is fixed per list; rows may grow in place
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, length]);
+}
+
+/**
+ * The rows' ids in order, taken again only when rows came or went: a redraw for one row's state
+ * (a follow waiting for its answer) costs nothing however long the list is.
+ */
+export function useRowIds<T>(rows: readonly T[], idOf: (row: T) => unknown): readonly unknown[] {
+  const length = rows.length;
+  // the id reader is fixed per list; rows may grow in place
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => rows.map(idOf), [rows, length]);
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
-import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import { AppointmentPageViewModel } from '../view-model/appointment-page-view-model';
@@ -17,7 +17,7 @@ const APPOINTMENT_ROW_ESTIMATE = 94;
 
 function AppointmentList({ model }: { model: AppointmentPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, model.rows.map((row) => row.model.iGameID));
+  useMovedContentGuard(list, useRowIds(model.rows, (row) => row.model.iGameID));
   const keyOf = useKeysById(model.rows, (row) => row.model.iGameID);
   const renderRow = useCallback(
     (row: AppointmentPageViewModel['rows'][number]) => (

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { FansListWidget } from '../../../controls/fans-list-widget';
 import { TitledPage } from '../../../controls/titled-page';
-import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { FansList } from '../model/fan-records';
@@ -42,7 +42,7 @@ const FAN_ROW_ESTIMATE = 76;
 
 function FanRows({ model }: { model: FansPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, model.fans.map((fan) => fan.iFollowerZM));
+  useMovedContentGuard(list, useRowIds(model.fans, (fan) => fan.iFollowerZM));
   const keyOf = useKeysById(model.fans, (fan) => fan.iFollowerZM);
   const renderRow = useCallback(
     (fan: FansList, i: number) => (

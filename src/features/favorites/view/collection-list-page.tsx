@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
-import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { CollectionList } from '../model/favorite-records';
@@ -33,7 +33,7 @@ const FAVORITE_ROW_ESTIMATE = 90;
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   // a removed favorite slides the next one under the finger
-  useMovedContentGuard(list, model.favorites.map(favoriteIdOf));
+  useMovedContentGuard(list, useRowIds(model.favorites, favoriteIdOf));
   const keyOf = useKeysById(model.favorites, (f) => f.article?.baseArticle?.articleID ?? f.objID);
   const renderRow = useCallback(
     (favorite: CollectionList) => <FansItem favorite={favorite} model={model} pending={model.isPending(favorite)} />,

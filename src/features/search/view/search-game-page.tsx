@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
@@ -36,7 +36,7 @@ const GAME_ROW_HEIGHT = 94;
 /** The rows of a game list, keyed by their games. */
 export function GameRows({ rows, actions }: { rows: readonly GameItemViewModel[]; actions: GameRowActions }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, rows.map(gameIdOf));
+  useMovedContentGuard(list, useRowIds(rows, gameIdOf));
   const keyOf = useKeysById(rows, gameIdOf);
   const renderRow = useCallback(
     (row: GameItemViewModel) => (
