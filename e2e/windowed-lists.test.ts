@@ -268,3 +268,38 @@ describe('windowed rows and the place in the list', () => {
     await expect.poll(() => frame().getByText('粉丝60001').count()).toBe(1);
   });
 });
+
+describe('windowed rows and the host\'s reports', () => {
+  const shown = async () =>
+    (await host.calls('com.nimbara.kestrova/biz_monitor', 'report'))
+      .map((c) => c.args as Record<string, unknown>)
+      .filter((a) => a.event_name === 'content_show')
+      .map((a) => String(a.content_id));
+
+  it('reports the rows fully on screen once: not the drawn rows beyond it, not a row drawn again', async () => {
+    await host.open('/search-result-article-list-page', { search_word: '三国' });
+    await expect.poll(() => host.rowCount()).toBe(20);
+    const first = await drawn();
+    // rows are drawn below the screen, and none of them reports
+    await expect.poll(async () => (await drawn()).below.length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 400));
+    const firstReports = await shown();
+    const below = (await drawn()).below.map((i) => String(5001 + i));
+    expect(firstReports.length).toBeGreaterThan(3);
+    expect(firstReports.filter((id) => below.includes(id))).toEqual([]);
+    expect(first.indexes[0]).toBe(0);
+
+    // far enough down that the first rows are no longer drawn, then back up: they are drawn again
+    await pullUpAtListEnd(host);
+    await expect.poll(() => host.rowCount()).toBe(24);
+    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(async () => (await drawn()).indexes[0]).toBeGreaterThan(5);
+    await new Promise((r) => setTimeout(r, 400));
+    const afterEnd = await shown();
+    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await drawn()).indexes[0]).toBe(0);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await shown()).toEqual(afterEnd);
+    expect(new Set(afterEnd).size).toBe(afterEnd.length);
+  });
+});
