@@ -56,12 +56,14 @@ function installRowRing(doc: Document): void {
   });
 }
 
+// once for the document the module draws in, not per row
+if (typeof document !== 'undefined') installRowRing(document);
+
 /**
  * A row's primary control: its title, drawn as before, exposed as a link named by the title.
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
  */
 export function RowLink({ text, fallbackName, className, id, as: Tag = 'span', style, testId }: RowLinkProps): ReactNode {
-  useEffect(() => installRowRing(document), []);
   // a row with no name to show would be a blank line: it shows what the row leads to instead
   const blank = text.trim() === '';
   return (
