@@ -231,6 +231,35 @@ describe('windowed rows and the place in the list', () => {
     expect(await topRow()).toEqual(before);
   });
 
+  it('a row above the screen that grows (a name wrapping at a larger text size) leaves the rows on screen where they were', async () => {
+    await benchRows('fans', 200);
+    await openFans();
+    await pullUpAtListEnd(host);
+    await expect.poll(() => host.rowCount()).toBe(40);
+    await scroller().evaluate((el) => el.scrollTo({ top: 1500 }));
+    await settled();
+    const before = await topRow();
+    const grown = await scroller().evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const above = [...el.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((r) => r.getBoundingClientRect().bottom < box.top);
+      const row = above.at(-1)?.querySelector<HTMLElement>('.kz-fans-name, [data-testid="fans-row"] [role="link"]');
+      // the name takes three lines
+      if (row) row.style.paddingBottom = '100px';
+      return row ? Number(row.closest<HTMLElement>('[role="listitem"]')!.dataset.index) : -1;
+    });
+    expect(grown).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 400));
+    const height = await frame()
+      .locator('.kz-container')
+      .first()
+      .locator(`[role="listitem"][data-index="${grown}"]`)
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(100);
+    const after = await topRow();
+    expect(after.name).toBe(before.name);
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+  });
+
   it('when the fresh first page replaces kept rows, the row at the top of the screen stays there', async () => {
     const page = (ids: number[]) =>
       JSON.stringify({
