@@ -45,7 +45,6 @@ async function reports(event: string): Promise<Array<Record<string, unknown>>> {
 describe('full game list', () => {
   it('pages "三国" (51 games) by 20 with pull-up: pages 0, 1, 2, then no more data', async () => {
     await host.open(GAME_ROUTE, { search_word: '三国' });
-    const rows = byTestId('game-item-view');
     await expect.poll(() => host.rowCount()).toBe(20);
     expect(await title()).toBe('全部游戏');
     await screenshot(host.page, 'search-game-list');
