@@ -31,7 +31,9 @@ function loadNext(page: Page, rows: string, expected: number): Promise<Step> {
   return page.evaluate(
     ({ rows, expected }) => {
       const h = (window as unknown as BenchHostWindow).benchHost;
-      const count = () => document.querySelectorAll(rows).length;
+      // a windowed list draws only the rows near the screen: it tells how many it holds
+      const held = () => document.querySelector<HTMLElement>('[role="list"][data-count]')?.dataset.count;
+      const count = () => Number(held() ?? document.querySelectorAll(rows).length);
       let scroller = document.querySelector(rows)?.parentElement ?? null;
       while (
         scroller &&
@@ -68,7 +70,7 @@ async function openList(page: Page, route: string, rows: string): Promise<string
     // the rows of the fresh first page: a list seen before shows its kept rows first, which do not page
     await page.waitForFunction(
       (sel) =>
-        document.querySelectorAll(sel).length >= 20 &&
+        Number(document.querySelector<HTMLElement>('[role="list"][data-count]')?.dataset.count ?? document.querySelectorAll(sel).length) >= 20 &&
         (window as unknown as BenchHostWindow).benchHost.state.httpPending === 0,
       rows,
       { timeout: 5_000 },

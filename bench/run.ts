@@ -1,6 +1,6 @@
 // `npm run bench`: builds the module, the probe build and the bare React page with the project's Vite,
 // serves them from the sample backend and prints one table of ratios, each of two things measured
-// side by side in this run. BENCH_ONLY=search,kept,bundle,cold,cold4x,tap,paging,memory,lighthouse picks
+// side by side in this run. BENCH_ONLY=search,kept,bundle,cold,cold4x,tap,paging,memory,lists,lighthouse picks
 // figures; BENCH_SAMPLES sets the samples per figure (median; default 7).
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,8 @@ import { buildBare, buildModule, buildRows, gzipBytes, ROOT } from './build';
 import { coldStart } from './cold-start';
 import { keptOpen } from './kept-open';
 import { lighthouseScores, type LighthouseResult } from './lighthouse';
+import { buildBareWindowed } from './bare-windowed/build';
+import { addListRows } from './list-rows';
 import { launch, median, SAMPLES } from './measure';
 import { memory } from './memory';
 import { paging } from './paging';
@@ -17,7 +19,7 @@ import { TAP_CPU_SLOWDOWN, taps } from './tap';
 
 const OUT = join(ROOT, '.bench-dist');
 const PROBE_OUT = join(ROOT, '.bench-dist-probe');
-const only = new Set((process.env.BENCH_ONLY ?? 'search,kept,bundle,cold,cold4x,tap,paging,memory,lighthouse').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'search,kept,bundle,cold,cold4x,tap,paging,memory,lists,lighthouse').split(','));
 const COLD_CPU_SLOWDOWN = 4;
 
 interface Row {
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
   const moduleBuild = await buildModule(OUT);
   const bareBuild = await buildBare(OUT);
   await buildRows(OUT);
+  if (only.has('lists')) await buildBareWindowed(OUT);
   const needProbe = only.has('memory');
   if (needProbe) await buildModule(PROBE_OUT, { probe: true });
 
@@ -211,6 +214,8 @@ async function main(): Promise<void> {
         `memory: after closing every page, listeners left: view models ${left.notifier}, event bus ${left.bus}; view models not yet collected: ${left.alive} (at start ${r.listenersBefore.notifier}, ${r.listenersBefore.bus}, ${r.listenersBefore.alive})`,
       );
     });
+
+    await figure('long lists', 'lists', () => addListRows(browser, server.url, rows, notes));
 
     await figure('Lighthouse (mobile)', 'lighthouse', async () => {
       const url = `${server.url}/bench-host.html?open=/search-page&args=${encodeURIComponent(JSON.stringify({ search_word: '三国' }))}`;

@@ -22,6 +22,18 @@ export interface DevHostApi {
   reload(): Promise<void>;
   /** Empties the module's store of last good content, as on a device that never opened a page. */
   clearKeptContent(): Promise<void>;
+  /**
+   * The row lists of the page on top: how many rows each holds (its model's rows, drawn or not),
+   * how many are drawn, and the list size it tells readers (−1 while unknown).
+   */
+  lists(): ListInfo[];
+}
+
+export interface ListInfo {
+  testId: string | null;
+  count: number;
+  drawn: number;
+  setSize: number;
 }
 
 declare global {
@@ -55,9 +67,25 @@ export function exposeDevHost(core: DevHostCore): DevHostApi {
       return core.ready;
     },
     clearKeptContent: () => clearKeptContent(core.frame() as Window & typeof globalThis),
+    lists: () => listsOnTop(core.frame().document),
   };
   window.devHost = api;
   return api;
+}
+
+function listsOnTop(doc: Document): ListInfo[] {
+  const shown = doc.querySelectorAll('section.kz-container[data-shown="true"]');
+  const top = shown[shown.length - 1];
+  if (!top) return [];
+  return [...top.querySelectorAll<HTMLElement>('[role="list"][data-count]')].map((list) => {
+    const items = list.querySelectorAll(':scope > [role="listitem"]');
+    return {
+      testId: list.dataset.testid ?? list.closest<HTMLElement>('[data-testid]')?.dataset.testid ?? null,
+      count: Number(list.dataset.count),
+      drawn: items.length,
+      setSize: Number(items[0]?.getAttribute('aria-setsize') ?? -1),
+    };
+  });
 }
 
 // The module's own database name and object store (src/platform/content-db.ts).

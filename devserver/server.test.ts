@@ -404,6 +404,24 @@ describe('admin API', () => {
     expect((await api.admin('/__admin/fault', { status: 500 })).status).toBe(400);
     expect((await api.admin('/__admin/latency', { ms: 'slow' })).status).toBe(400);
     expect((await api.admin('/__admin/fault', { path: '/v1/banner/lists', status: 500 })).status).toBe(400);
+    expect((await api.admin('/__admin/bench/fans', { count: -1 })).status).toBe(400);
+    expect((await api.admin('/__admin/bench/games', { count: 10, word: 3 })).status).toBe(400);
+  });
+
+  it('the bench calls make the fans and the search results as long as asked, and reset takes them away', async () => {
+    const total = async () => ((await fans(0)).body as any).result.userFansList.total as number;
+    const games = async () =>
+      ((await api.get(`/graph/app/game/Search?key_word=${kw}&page_num=0&page_size=20&iNeedHighFrameGame=1`)).body as any)
+        .result.game_search.total as number;
+    const [fansBefore, gamesBefore] = [await total(), await games()];
+    expect((await api.admin('/__admin/bench/fans', { count: 1000 })).status).toBe(200);
+    expect((await api.admin('/__admin/bench/games', { count: 500 })).status).toBe(200);
+    expect(await total()).toBe(fansBefore + 1000);
+    expect(await games()).toBe(gamesBefore + 500);
+    const last = ((await fans(Math.floor((fansBefore + 1000) / 20))).body as any).result.userFansList.rows as unknown[];
+    expect(last).toHaveLength((fansBefore + 1000) % 20 || 20);
+    await api.admin('/__admin/reset', {});
+    expect([await total(), await games()]).toEqual([fansBefore, gamesBefore]);
   });
 });
 

@@ -81,16 +81,15 @@ describe.each(['webkit', 'webkit-reply', 'android', 'android-listener'] as const
   });
 
   it('pages the favorites list with a pull-up', async () => {
-    const rows = () => host.frame().getByTestId('favorite-row');
     await host.open('/collection-cloud-game');
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     await setLatency(600, '/graph/app/FavList', backend.url);
     await host
       .frame()
       .getByTestId('refresh-scroller')
       .evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 150) }));
     await swipeUp(host.page, 500, { x: 187, y: 700 }, { holdMs: 100 });
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     await screenshot(host.page, `adapter-${mode}-favorites`);
   });
 });

@@ -31,7 +31,7 @@ async function targetsOf(path: string): Promise<string[]> {
 
 async function openFans(userId = '10001'): Promise<void> {
   await host.open(ROUTE, { user_id: userId });
-  await expect.poll(() => rows().count()).toBe(20);
+  await expect.poll(() => host.rowCount()).toBe(20);
 }
 
 /** A page of `n` fans as the backend would send it. */
@@ -63,7 +63,7 @@ describe('fans list', () => {
 
     await setFault({ path: QUERY, body: fansPage(19), times: 1 }, backend.url);
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows().count()).toBe(39);
+    await expect.poll(() => host.rowCount()).toBe(39);
     expect((await queries()).map((q) => /iPageNum: (\d+)/.exec(q)?.[1])).toEqual(['0', '1']);
     await expect.poll(() => footer().textContent()).toContain('没有更多内容了');
 

@@ -29,18 +29,18 @@ async function pullUpAtEnd(): Promise<void> {
 describe('favorites list', () => {
   it('pages by ten with pull-up, stops at the end, and a pull-down starts again from page 0', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     expect(await bodiesTo(LIST)).toEqual([{ pageNum: 0, pageSize: 10, type: 1 }]);
     await screenshot(host.page, 'favorites');
     // a load outlasts the gesture, so one pull-up is one load however slow the machine draws
     await setLatency(600, LIST, backend.url);
 
     await pullUpAtEnd();
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     expect((await bodiesTo(LIST)).map((b) => b.pageNum)).toEqual([0, 1]);
 
     await pullUpAtEnd();
-    await expect.poll(() => rows().count()).toBe(28);
+    await expect.poll(() => host.rowCount()).toBe(28);
     await expect.poll(() => footer().textContent()).toContain('没有更多内容了');
     await expect.poll(() => footer().getAttribute('data-state')).toBe('noMore');
 
@@ -55,13 +55,13 @@ describe('favorites list', () => {
       .evaluate((el) => el.scrollTo({ top: 0 }));
     await pull(host.page, 300);
     await expect.poll(async () => (await bodiesTo(LIST)).map((b) => b.pageNum)).toEqual([0, 1, 2, 0]);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     await expect.poll(() => footer().getAttribute('data-state')).not.toBe('noMore');
   });
 
   it('a malformed favorite (a null row, a number as the title) is left out; the others show, with one log line', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     const genuine = JSON.parse(await genuineAnswer(backend.url, LIST)) as {
       result: { favList: { rows: Array<{ article: { baseArticle: Record<string, unknown> } }> } };
     };
@@ -70,7 +70,7 @@ describe('favorites list', () => {
     (list as unknown[])[6] = null;
     await setFault({ path: LIST, body: JSON.stringify(genuine), times: 1 }, backend.url);
     await pull(host.page, 300);
-    await expect.poll(() => rows().count()).toBe(8);
+    await expect.poll(() => host.rowCount()).toBe(8);
     expect(await host.frame().getByTestId('error-view').count()).toBe(0);
     await screenshot(host.page, 'favorites-record-left-out');
     const lines = (await host.logs()).filter((l) => l.includes('left out'));
@@ -87,12 +87,12 @@ describe('favorites list', () => {
     expect(await host.frame().getByText('加载失败，请重试').count()).toBeGreaterThan(0);
     await screenshot(host.page, 'favorites-error');
     await retry.click();
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
   });
 
   it('removing a favorite shows "已取消收藏" and the row is gone after the refresh', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     const firstTitle = await rows().first().locator('.fav-row-title').textContent();
     await rows().first().getByTestId('favorite-delete').click();
     await expect.poll(() => host.frame().getByText('已取消收藏').count()).toBe(1);
@@ -105,7 +105,7 @@ describe('favorites list', () => {
 
   it('a refused removal shows no toast and leaves the row', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     const firstTitle = await rows().first().locator('.fav-row-title').textContent();
     await setFault({ path: DELETE, errCode: 1001, msg: 'refused', times: 1 }, backend.url);
     await rows().first().getByTestId('favorite-delete').click();
@@ -118,7 +118,7 @@ describe('favorites list', () => {
 
   it('a tap on a row opens the article web page and reports the click', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     await rows().first().locator('.fav-row-title').click();
     const link = await host.waitForNativePage('kestrova://native.page.VorlaWebPageActivity');
     const url = decodeURIComponent(

@@ -33,12 +33,12 @@ async function firstRowOf(kind: string) {
 describe('played-games history', () => {
   it('shows 20 of 28 games, pulls up page 1 with 8, then shows no more data', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     expect(await host.frame().locator('h1').textContent()).toBe('更多游戏记录');
     await screenshot(host.page, 'history-list');
 
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows().count()).toBe(28);
+    await expect.poll(() => host.rowCount()).toBe(28);
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
     await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -70,7 +70,7 @@ describe('played-games history', () => {
 
   it('a row tap opens the game detail page with an empty page source', async () => {
     await host.open(ROUTE);
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     await rows().first().getByTestId('game-name').click();
     const link = await host.waitForNativePage('kestrova://native.page.GameDetailPageActivity');
     expect(link).toMatch(/gameId=\d+&oxa_play_type=\d+&enable_auto_login=\d+&page_source=$/);

@@ -97,7 +97,7 @@ const gameRows = (h: DevHostSession) => top(h).getByTestId('game-item-view');
 
 async function openGameList(h: DevHostSession): Promise<void> {
   await h.open(GAME_LIST, { search_word: '三国' });
-  await expect.poll(() => gameRows(h).count(), { timeout: 15_000 }).toBe(20);
+  await expect.poll(() => h.rowCount(), { timeout: 15_000 }).toBe(20);
 }
 
 async function closeAll(h: DevHostSession): Promise<void> {
@@ -238,7 +238,7 @@ describe('identity methods that never answer', () => {
           .toBe(1);
         expect(Date.now() - started).toBeGreaterThanOrEqual(BRIDGE_TIMEOUT_MS - 500);
         expect(m.carried((await sentTo(h, GAME_SEARCH))[0]!), m.method).toBeUndefined();
-        await expect.poll(() => gameRows(h).count(), { timeout: 8000 }).toBe(20);
+        await expect.poll(() => h.rowCount(), { timeout: 8000 }).toBe(20);
         expect(await h.crashes()).toEqual([]);
       });
       const gateCase = (async () => {
@@ -363,7 +363,8 @@ describe.each(ROUTES)('a native host on the %s route', (_os, platform, replyApi)
   it("the platform's own reply API carries the search", async () => {
     const s = await simModule(replyApi);
     await s.open(GAME_LIST, { search_word: '三国' });
-    await expect.poll(() => s.page.locator(`${LIST} [data-testid="game-item-view"]`).count(), { timeout: 8000 }).toBe(20);
+    // the list tells how many rows it holds (it draws those near the screen)
+    await expect.poll(() => s.page.locator(`${LIST} [role="list"][data-count]`).first().getAttribute('data-count'), { timeout: 8000 }).toBe('20');
     expect((await s.calls(HTTP_CHANNEL, 'request')).length).toBeGreaterThan(0);
     expect(s.errors).toEqual([]);
   });
@@ -371,7 +372,8 @@ describe.each(ROUTES)('a native host on the %s route', (_os, platform, replyApi)
   it('a handler added after an early ready event is found: requests go through the host, with lifecycle reports', async () => {
     const s = await simModule(platform, { late: 'early-event' });
     await s.open(GAME_LIST, { search_word: '三国' });
-    await expect.poll(() => s.page.locator(`${LIST} [data-testid="game-item-view"]`).count(), { timeout: 8000 }).toBe(20);
+    // the list tells how many rows it holds (it draws those near the screen)
+    await expect.poll(() => s.page.locator(`${LIST} [role="list"][data-count]`).first().getAttribute('data-count'), { timeout: 8000 }).toBe('20');
     const sent = await s.calls(HTTP_CHANNEL, 'request');
     expect(sent.length).toBeGreaterThan(0);
     // through the host's stack, so with the host's identity
@@ -493,7 +495,7 @@ describe('no bridge at all', () => {
     const h = await openDevHost({ baseUrl: own.url, query: '?bridge=fetch' });
     try {
       await h.open(GAME_LIST, { search_word: '三国' });
-      await expect.poll(() => gameRows(h).count(), { timeout: 10_000 }).toBe(20);
+      await expect.poll(() => h.rowCount(), { timeout: 10_000 }).toBe(20);
       expect(await h.calls(HTTP_CHANNEL, 'request')).toEqual([]);
       expect((await h.logs()).some((l) => l.includes('sending with fetch'))).toBe(true);
     } finally {

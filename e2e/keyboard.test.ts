@@ -78,7 +78,7 @@ describe('keyboard roads', () => {
   it('follow: Space on "关注" follows; the fans page is walked in reading order both ways', async () => {
     await host.open('/fans-list-page', { user_id: '10001' });
     const rows = host.frame().getByTestId('fans-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     const expected = await rows.evaluateAll((all) =>
       all.slice(0, 3).flatMap((row) => [
         `link ${row.querySelector('[role="link"]')?.textContent ?? ''}`,
@@ -117,7 +117,7 @@ describe('keyboard roads', () => {
   it('a tap draws no focus ring, the keyboard does', async () => {
     await host.open('/fans-list-page', { user_id: '10001' });
     const rows = host.frame().getByTestId('fans-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     const follow = rows.nth(1).getByTestId('fans-button');
     await follow.tap();
     await expect.poll(() => follow.textContent()).toBe('已关注');
@@ -135,7 +135,7 @@ describe('keyboard roads', () => {
   it('removing a favorite with the keyboard keeps the place: the focus goes to the favorite now there', async () => {
     await host.open('/collection-cloud-game');
     const rows = host.frame().getByTestId('favorite-row');
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     const [, second, third] = await rows.locator('[role="link"]').allTextContents();
     await rows.nth(1).getByRole('link').focus();
     await host.page.keyboard.press('Tab');

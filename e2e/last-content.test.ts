@@ -13,8 +13,16 @@ const ACCOUNT_B = { userId: '20002', token: 'devtoken-2b6e', cookies: 'kz_uid=20
 const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
 
 const page = (id: string) => host.frame().locator(`section[data-container-id="${id}"]`);
+/** The names of the rows on the list's screen (the list draws a few more beyond it, as it goes). */
 const rowNames = (id: string) =>
-  page(id).getByTestId('game-item-view').locator('.kz-row-link').allTextContents();
+  page(id)
+    .getByTestId('refresh-scroller')
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid="game-item-view"]')]
+        .filter((row) => row.getBoundingClientRect().top < box.bottom && row.getBoundingClientRect().bottom > box.top)
+        .map((row) => row.querySelector('.kz-row-link')?.textContent ?? '');
+    });
 const rowCount = (id: string) => page(id).getByTestId('game-item-view').count();
 const played = async () => (await backendRequests(backend.url)).filter((r) => r.path === PLAYED).length;
 
@@ -56,7 +64,12 @@ describe('last good content', () => {
     const seen = await openAndClose(HISTORY);
     await host.failMethod(...HTTP, 'error');
     const id = await host.open(HISTORY);
-    await expect.poll(() => rowNames(id)).toEqual(seen);
+    // the same first rows (the quiet line above the list leaves room for fewer of them)
+    const sameRows = async () => {
+      const names = await rowNames(id);
+      return names.length >= seen.length - 1 && names.every((name, i) => name === seen[i]);
+    };
+    await expect.poll(sameRows).toBe(true);
     await page(id).getByText(NOTE).waitFor();
     expect(await host.frame().locator('.kz-toast').count()).toBe(0);
     await screenshot(host.page, 'kept-offline-history');
@@ -66,7 +79,7 @@ describe('last good content', () => {
     await host.frame().evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => page(id).getByText(NOTE).count()).toBe(0);
     await expect.poll(played).toBe(before + 1);
-    expect(await rowNames(id)).toEqual(seen);
+    await expect.poll(() => rowNames(id)).toEqual(seen);
     await new Promise((r) => setTimeout(r, 300));
     expect(await played()).toBe(before + 1);
   });

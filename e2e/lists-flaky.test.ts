@@ -62,30 +62,31 @@ describe.each(LISTS)('$name on a poor network', ({ name, route, args, path, row,
 
   it('a failed refresh keeps the rows and their place: the next pull-up asks for the page after them', async () => {
     await host.open(route, args);
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     const expected = name === 'fans' ? 48 : 28;
     if (name === 'fans') {
       await pullUpAtListEnd(host);
-      await expect.poll(() => rows().count()).toBe(40);
+      await expect.poll(() => host.rowCount()).toBe(40);
     }
-    const shown = rows().count();
+    const shown = await host.rowCount();
     await setFault({ path, status: 502, times: 1 }, backend.url);
     await pullDown();
     await expect.poll(() => header().getAttribute('data-state')).toBe('failed');
-    expect(await rows().count()).toBe(await shown);
+    expect(await host.rowCount()).toBe(shown);
     await headerSettled();
 
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows().count()).toBe(expected);
+    await expect.poll(() => host.rowCount()).toBe(expected);
+    // the drawn rows (the list draws those near the screen) are each another one
     const texts = await rows().evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-    expect(new Set(texts).size).toBe(expected);
+    expect(new Set(texts).size).toBe(texts.length);
     expect(await pages()).toEqual(name === 'fans' ? ['0', '1', '0', '2'] : ['0', '0', '1']);
     await expect.poll(() => byTestId('refresh-footer').getAttribute('data-state')).toBe('noMore');
   });
 
   it('a refresh that leaves no rows ends the pull-down; a pull-down on the empty view reloads it', async () => {
     await host.open(route, args);
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     await setFault({ path, body: empty, times: 1 }, backend.url);
     await pullDown();
     await expect.poll(() => byTestId('empty-view').count()).toBe(1);
@@ -102,7 +103,7 @@ describe.each(LISTS)('$name on a poor network', ({ name, route, args, path, row,
     await screenshot(host.page, `${name}-empty-refreshable`);
 
     await pullDown();
-    await expect.poll(() => rows().count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     await headerSettled();
     expect((await pages()).length).toBe(3);
   });

@@ -28,7 +28,7 @@ describe('rows with odd data', () => {
     await setFault({ path: '/graph/app/FavList', status: 200, body: JSON.stringify(answer), times: 1 }, backend.url);
     await host.open('/collection-cloud-game');
     const titles = frame().locator('.fav-row-title');
-    await expect.poll(() => titles.count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     const long = await titles.nth(0).evaluate((el) => ({
       fits: el.scrollWidth <= el.clientWidth,
       clipped: el.scrollHeight > el.clientHeight,
@@ -43,7 +43,7 @@ describe('rows with odd data', () => {
   it('fans: an empty nickname shows the fallback name; a badge without a gap stays below the name', async () => {
     await host.open('/fans-list-page', { user_id: '10001' });
     const rows = frame().getByTestId('fans-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     const names = await rows.locator('.kz-fans-name').allTextContents();
     expect(names).not.toContain('');
     expect(names).toContain('用户主页');

@@ -267,8 +267,11 @@ describe('KZRefreshView for keyboards and screen readers', () => {
     const scroller = page.getByTestId('refresh-scroller');
     expect(await scroller.getAttribute('aria-busy')).toBe('false');
     const more = footer(page).getByRole('button', { name: '上拉加载更多' });
-    // the same text as before, and no look of a button
-    expect(await more.textContent()).toBe('没有更多内容了');
+    // it says what it does (the end of the list is only said once the last page came), with no look of a button
+    expect(await more.textContent()).toBe('上拉加载更多');
+    // the idle header sits above the list, out of sight, and out of the accessibility tree
+    expect(await header(page).getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('下拉刷新');
     const look = (el: Element) => {
       const st = getComputedStyle(el);
       return [st.backgroundColor, st.borderStyle, st.fontFamily, st.fontSize, st.color];

@@ -114,7 +114,7 @@ describe('a host that answers no identity question', () => {
     await host.open('/fans-list-page', { user_id: '10001' });
     // one 10 s time-out, not five of them one after the other
     await expect
-      .poll(() => frame().getByTestId('fans-row').count(), { timeout: 16_000, interval: 500 })
+      .poll(() => host.rowCount(), { timeout: 16_000, interval: 500 })
       .toBe(20);
     // who is signed in is asked at the page's open too, for its kept content: it goes out beside these
     const asked = (await host.calls(AUTH)).filter(

@@ -45,15 +45,14 @@ async function reports(event: string): Promise<Array<Record<string, unknown>>> {
 describe('full game list', () => {
   it('pages "三国" (51 games) by 20 with pull-up: pages 0, 1, 2, then no more data', async () => {
     await host.open(GAME_ROUTE, { search_word: '三国' });
-    const rows = byTestId('game-item-view');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     expect(await title()).toBe('全部游戏');
     await screenshot(host.page, 'search-game-list');
 
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(() => host.rowCount()).toBe(40);
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows.count()).toBe(51);
+    await expect.poll(() => host.rowCount()).toBe(51);
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');
 
@@ -73,7 +72,7 @@ describe('full game list', () => {
     await expect
       .poll(async () => (await queriesOf(GAME_SEARCH)).map((q) => q.page_num))
       .toEqual(['0', '1', '2', '0']);
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     await expect.poll(footerState).not.toBe('noMore');
   });
 
@@ -134,7 +133,7 @@ describe('full game list', () => {
     const retry = host.frame().getByRole('button', { name: '重新加载' });
     await expect.poll(() => retry.count()).toBe(1);
     await retry.click();
-    await expect.poll(() => byTestId('game-item-view').count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
   });
 
   it('an unknown word shows the empty view', async () => {
@@ -147,11 +146,11 @@ describe('full article list', () => {
   it('pages "三国" (24 articles) by 20 and opens an article with its click events', async () => {
     await host.open(ARTICLE_ROUTE, { search_word: '三国' });
     const rows = byTestId('article-item-view');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     expect(await title()).toBe('全部文章');
     await screenshot(host.page, 'search-article-list');
     await pullUpAtListEnd(host);
-    await expect.poll(() => rows.count()).toBe(24);
+    await expect.poll(() => host.rowCount()).toBe(24);
     await expect.poll(footerState).toBe('noMore');
     expect((await queriesOf(ARTICLE_SEARCH)).map((q) => [q.szSearch, q.iPageNum, q.iPageSize])).toEqual([
       ['三国', '0', '20'],
@@ -182,7 +181,7 @@ describe('full article list', () => {
 
   it('reports each row once when it is fully visible; partly visible rows and rows scrolled back send nothing', async () => {
     await host.open(ARTICLE_ROUTE, { search_word: '三国' });
-    await expect.poll(() => byTestId('article-item-view').count()).toBe(20);
+    await expect.poll(() => host.rowCount()).toBe(20);
     const scroller = byTestId('refresh-scroller');
     const visibleRows = () =>
       scroller.evaluate((el) => {
@@ -227,7 +226,7 @@ describe('full live list', () => {
   it('shows two cards per row, pages by 10 and stops after a short page; a card opens the live room', async () => {
     await host.open(LIVE_ROUTE, { search_word: '三国' });
     const cards = byTestId('live-item-view');
-    await expect.poll(() => cards.count()).toBe(10);
+    await expect.poll(() => host.rowCount()).toBe(10);
     expect(await title()).toBe('全部直播');
     await screenshot(host.page, 'search-live-list');
     const cells = host.frame().locator('.search-live-grid-cell');
@@ -243,7 +242,7 @@ describe('full live list', () => {
     expect(card!.x - boxes[0]!.x).toBeCloseTo(5, 0);
 
     await pullUpAtListEnd(host);
-    await expect.poll(() => cards.count()).toBe(14);
+    await expect.poll(() => host.rowCount()).toBe(14);
     await expect.poll(footerState).toBe('noMore');
     expect((await queriesOf(LIVE_SEARCH)).map((q) => [q.page_num, q.page_size])).toEqual([
       ['0', '10'],
@@ -260,7 +259,7 @@ describe('full closed-test list', () => {
   it('shows all tests at once with no more data, never loads again, and a tap opens the version page', async () => {
     await host.open(TEST_ROUTE, { search_word: '三国' });
     const rows = byTestId('test-item-view');
-    await expect.poll(() => rows.count()).toBe(7);
+    await expect.poll(() => host.rowCount()).toBe(7);
     expect(await title()).toBe('全部内测');
     await expect.poll(footerState).toBe('noMore');
     expect(await byTestId('refresh-footer').textContent()).toContain('没有更多内容了');

@@ -153,7 +153,7 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         await until(driver, textsOf, (t) => t[0] === '最近玩过', 'the first tab again', '[role="tab"][aria-selected="true"]');
       });
 
-      road('pull-down refreshes, pull-up loads the next page, and the list keeps its length while off-screen rows are skipped', async () => {
+      road('pull-down refreshes, pull-up loads the next page, and the list keeps its length while rows off the screen are not drawn', async () => {
         const SEARCH = '/graph/app/game/Search';
         await openAndSettle(driver, { route: '/search-result-game-list-page', args: { search_word: '三国' } });
         expect((await driver.run(readState)).rows).toBe(20);
@@ -165,17 +165,21 @@ export function defineLane(engine: string, makeDriver: () => Promise<LaneDriver>
         await driver.run(scrollList, 'end');
         await pause(300);
         await driver.swipe({ x: 187, y: 650 }, { x: 187, y: 450 }, 150);
-        await until(driver, readState, (s) => s.rows === 40, 'the second page');
-        // rows are drawn in blocks that the engine may skip off screen: a skipped block keeps its height
+        // the last drawn row nears the end as the list scrolls: the page after may come at once too
+        await until(driver, readState, (s) => s.rows >= 40, 'the second page');
+        // only the rows near the screen are drawn: the space of the others keeps the list's length
         // (rows are 94 px at least), at the list's end and at its top alike
-        const short = (blocks: Array<{ rows: number; height: number }>) => blocks.filter((b) => b.height < b.rows * 94 - 1);
+        // at the end the last page (51 games) comes too
         await pause(300);
         await driver.run(scrollList, 'end');
+        await until(driver, readState, (s) => !s.busy && s.rows === 51, 'the last page');
         await pause(500);
-        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the end').toEqual([]);
+        const atEnd = await driver.run(scrollList, 'end');
+        expect(atEnd, 'the list\'s length at its end').toBeGreaterThanOrEqual(51 * 94);
         await driver.run(scrollList, 'top');
         await pause(500);
-        expect(short(await driver.run(blockHeights)), 'blocks shorter than their rows, at the top').toEqual([]);
+        const atTop = await driver.run(scrollList, 'top');
+        expect(Math.abs(atTop - atEnd), 'the list\'s length at its top against its end').toBeLessThan(2);
       });
 
       road('search road: type a word, see the results, reserve a game, follow a fan', async () => {
@@ -256,15 +260,6 @@ function scrollList(where: 'end' | 'top' | 'read'): number {
   if (where === 'end') el.scrollTop = el.scrollHeight;
   if (where === 'top') el.scrollTop = 0;
   return el.scrollHeight;
-}
-
-/** Each drawn block of rows: how many rows it holds and how high it is. */
-function blockHeights(): Array<{ rows: number; height: number }> {
-  const doc = (window as unknown as Host).devHost.frame().document;
-  return (Array.prototype.slice.call(doc.querySelectorAll('section.kz-container[data-shown="true"] .row-block')) as HTMLElement[]).map((b) => ({
-    rows: b.children.length,
-    height: Math.round(b.getBoundingClientRect().height),
-  }));
 }
 
 function dialogText(): string {

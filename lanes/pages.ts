@@ -36,6 +36,7 @@ type DevHostWindow = Window & {
     frame(): Window;
     calls: Array<{ channel: string; method: string; args: unknown }>;
     logs: string[];
+    lists(): Array<{ count: number; drawn: number; setSize: number }>;
   };
 };
 
@@ -57,9 +58,17 @@ export function readState(): PageState {
         .call(shown.querySelectorAll('[data-testid="image-round-view"][data-status="loading"]'))
         .filter((el: Element) => el.getBoundingClientRect().top < 812 && el.getClientRects().length > 0).length
     : 0;
+  // the rows the page holds: its windowed lists' rows, drawn or not (the dev host reads them), else
+  // the rows drawn (this function runs alone in the engine: no helper of this file is there)
+  const lists = w.devHost.lists();
+  const held = !shown
+    ? 0
+    : lists.length > 0
+      ? lists.reduce((sum, list) => sum + list.count, 0)
+      : shown.querySelectorAll('.kz-row').length;
   return {
     page: shown ? shown.getAttribute('data-page-name') : null,
-    rows: shown ? shown.querySelectorAll('.kz-row').length : 0,
+    rows: held,
     text,
     busy: shown ? shown.querySelector('[data-testid="loading-view"], [aria-busy="true"]') !== null : true,
     pictures: pending,

@@ -9,13 +9,13 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import type { DevHostApi } from '../../devhost/automation';
+import type { DevHostApi, ListInfo } from '../../devhost/automation';
 import type { CallRecord, ContainerInfo, FailMode, MessageRecord } from '../../devhost/dev-host';
 import type { Identity } from '../../devhost/identity';
 import { startBackend, type RunningBackend } from './backend';
 import { PHONE_CONTEXT, SCREEN, referenceChromiumPath } from './phone';
 
-export type { CallRecord, ContainerInfo, FailMode, MessageRecord, Identity, DevHostApi };
+export type { CallRecord, ContainerInfo, FailMode, MessageRecord, Identity, DevHostApi, ListInfo };
 export { SCREEN };
 
 export const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -135,6 +135,10 @@ export interface DevHostSession {
   clearRecords(): Promise<void>;
   /** Empties the module's store of last good content. */
   clearKeptContent(): Promise<void>;
+  /** The row lists of the page on top, as the dev host reads them (rows held, rows drawn). */
+  lists(): Promise<ListInfo[]>;
+  /** How many rows the lists of the page on top hold, drawn or not. */
+  rowCount(): Promise<number>;
   waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
   waitForCall(channel: string, method: string, timeoutMs?: number): Promise<CallRecord>;
   waitForNativePage(prefix: string, timeoutMs?: number): Promise<string>;
@@ -242,6 +246,8 @@ export async function openDevHost(options: OpenDevHostOptions = {}): Promise<Dev
       ),
     clearRecords: () => host((d) => d.clearRecords(), null),
     clearKeptContent: () => host((d) => d.clearKeptContent(), null),
+    lists: () => host((d) => d.lists(), null),
+    rowCount: async () => (await host((d) => d.lists(), null)).reduce((sum, list) => sum + list.count, 0),
     async waitForLog(match, timeoutMs = 10_000) {
       const pattern = typeof match === 'string' ? null : { source: match.source, flags: match.flags };
       const handle = await page.waitForFunction(

@@ -18,6 +18,13 @@ import {
   type PageScenario,
 } from './faults-harness';
 
+/** The rows the page on top holds: its lists' rows drawn or not, else the rows in the document. */
+async function held(host: DevHostSession, row: string): Promise<number> {
+  const lists = await host.lists();
+  if (lists.length > 0) return lists.reduce((sum, list) => sum + list.count, 0);
+  return top(host).getByTestId(row).count();
+}
+
 /** One dev host on a backend of the file's own, shared by the file's cases. */
 export function useFaultSession(): { readonly host: DevHostSession; readonly backendUrl: string } {
   const backend = useOwnBackend();
@@ -86,7 +93,7 @@ export function describeListFaults(
         const fault = kind(name);
         await host.open(sc.route, sc.args);
         await sc.loaded(host);
-        const shown = await top(host).getByTestId(sc.row).count();
+        const shown = await held(host, sc.row);
         await host.clearRecords();
         const ctx = { host, backendUrl, path: sc.path, op: op(sc.op) };
         await fault.arm(ctx);
@@ -96,7 +103,7 @@ export function describeListFaults(
           .toBe('failed');
         await expect.poll(() => host.frame().getByText('加载失败，请重试').count()).toBeGreaterThan(0);
         expect(await loadState(host)).toBe('State_Error');
-        expect(await top(host).getByTestId(sc.row).count()).toBe(shown);
+        expect(await held(host, sc.row)).toBe(shown);
         await expectReports(host, sc.path, fault, await httpCallsTo(host, sc.path));
         await expectNoRawErrorText(host, `${sc.name} refresh / ${name}`);
         await fault.disarm(ctx);
@@ -116,7 +123,7 @@ export function describeListFaults(
         const fault = kind(name);
         await host.open(sc.route, sc.args);
         await sc.loaded(host);
-        const shown = await top(host).getByTestId(sc.row).count();
+        const shown = await held(host, sc.row);
         const footer = top(host).getByTestId('refresh-footer');
         if ((await footer.getAttribute('data-state')) === 'noMore') return; // a single page: nothing to load
         await host.clearRecords();
@@ -127,13 +134,13 @@ export function describeListFaults(
           .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         await swipeUp(host.page, 300, { x: 187, y: 650 }, { holdMs: 100 });
         await expect.poll(() => footer.getAttribute('data-state'), { timeout: 8000 }).toBe('failed');
-        expect(await top(host).getByTestId(sc.row).count()).toBe(shown);
+        expect(await held(host, sc.row)).toBe(shown);
         expect(await loadState(host)).toBe('State_Error');
         await expectReports(host, sc.path, fault, await httpCallsTo(host, sc.path));
         await expectNoRawErrorText(host, `${sc.name} next page / ${name}`);
         await fault.disarm(ctx);
         await footer.getByRole('button').click();
-        await expect.poll(() => top(host).getByTestId(sc.row).count()).toBeGreaterThan(shown);
+        await expect.poll(() => held(host, sc.row)).toBeGreaterThan(shown);
         expect(await host.crashes()).toEqual([]);
       },
     );

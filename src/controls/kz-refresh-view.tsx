@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useViewModel } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
@@ -6,6 +6,7 @@ import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot }
 import { useListAnnouncements } from './list-announcements';
 import { useKeepRowFocus } from './row-link';
 import { guardInputHandler } from '../platform/error-capture/view-errors';
+import { ListWindowContext, type ListWindow } from './windowed-rows';
 import './kz-refresh-view.css';
 
 /*
@@ -27,6 +28,8 @@ export interface KZRefreshViewProps {
   children?: ReactNode;
   /** The child fills the list's height and nothing loads at its end (no footer): an empty view. */
   fill?: boolean;
+  /** How many rows the whole list has (the backend's total), −1 while unknown; told to readers. */
+  total?: number;
 }
 
 const HEADER_TEXT: Record<RefreshStatus, string> = {
@@ -43,9 +46,11 @@ export function KZRefreshView({
   onLoading,
   children,
   fill = false,
+  total = -1,
 }: KZRefreshViewProps): ReactNode {
   useViewModel(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
   // a refresh or a removal redraws the rows: a keyboard user keeps the place
   useKeepRowFocus(scrollerRef);
   useListAnnouncements(controller);
@@ -55,6 +60,21 @@ export function KZRefreshView({
   useEffect(() => {
     latest.current = { controller, onRefresh, onLoading, fill };
   });
+
+  // the windowed rows ask for the next page when the last drawn row nears the end as the user
+  // scrolls on, before the end itself comes into view
+  const listWindow = useMemo<ListWindow>(
+    () => ({
+      scroller: scrollerRef,
+      body: bodyRef,
+      total,
+      nearEnd: () => {
+        const { controller: c, onLoading: load, fill: filled } = latest.current;
+        if (!filled && c.footerStatus === 'idle' && c.beginLoad()) load();
+      },
+    }),
+    [total],
+  );
 
   // the gesture logic lives in RefreshGesture; this only feeds it the events and applies its intents
   useEffect(() => {
@@ -188,6 +208,7 @@ export function KZRefreshView({
     <div className="kz-refresh" data-testid="refresh-view">
       <div className="kz-refresh-scroller" ref={scrollerRef} data-testid="refresh-scroller" aria-busy={busy}>
         <div
+          ref={bodyRef}
           className={
             'kz-refresh-body' +
             (dragging && pull !== 0 ? '' : ' kz-refresh-settling') +
@@ -198,7 +219,7 @@ export function KZRefreshView({
           style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)` }}
         >
           <RefreshHeader status={header} />
-          {children}
+          <ListWindowContext value={listWindow}>{children}</ListWindowContext>
           {!fill && <LoadFooter status={footer} canLoad={controller.canLoad} onLoad={loadByButton} />}
         </div>
       </div>
@@ -208,7 +229,14 @@ export function KZRefreshView({
 
 function RefreshHeader({ status }: { status: RefreshStatus }): ReactNode {
   return (
-    <div className="kz-refresh-header" data-testid="refresh-header" data-state={status} aria-live="polite">
+    <div
+      className="kz-refresh-header"
+      data-testid="refresh-header"
+      data-state={status}
+      aria-live="polite"
+      // idle, the header sits above the list, out of sight: nothing to read
+      aria-hidden={status === 'idle' ? true : undefined}
+    >
       {status === 'failed' ? (
         <ErrorIcon />
       ) : (
@@ -262,18 +290,13 @@ function LoadFooter({
       );
       break;
     case 'idle':
-      // looks like the plain text; named for what it does, as the text tells of the end of a list
+      // looks like the plain text; the keyboard's and screen reader's pull-up
       content = canLoad ? (
-        <button
-          type="button"
-          className="kz-refresh-retry kz-refresh-more"
-          aria-label="上拉加载更多"
-          onClick={onLoad}
-        >
-          没有更多内容了
+        <button type="button" className="kz-refresh-retry kz-refresh-more" onClick={onLoad}>
+          上拉加载更多
         </button>
       ) : (
-        <span>没有更多内容了</span>
+        <span>上拉加载更多</span>
       );
       break;
     default:

@@ -30,6 +30,40 @@ function activate(e: KeyboardEvent<HTMLElement>): void {
   if (!e.repeat) e.currentTarget.click();
 }
 
+/** Marks the row of the focused link for its ring. */
+export const FOCUS_RING_ATTR = 'data-focus-ring';
+
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    // an engine without :focus-visible: every focus shows the ring
+    return true;
+  }
+}
+
+const ringed = new WeakSet<Document>();
+
+/**
+ * One pair of listeners per document marks the row whose link has the keyboard's focus, so that
+ * the ring goes round the whole row with no selector that looks into every row.
+ */
+function installRowRing(doc: Document): void {
+  if (ringed.has(doc)) return;
+  ringed.add(doc);
+  doc.addEventListener('focusin', (e) => {
+    const link = e.target instanceof Element && e.target.classList.contains('kz-row-link') ? e.target : null;
+    if (link && focusVisible(link)) link.closest(`.${ROW_CLASS}`)?.setAttribute(FOCUS_RING_ATTR, '');
+  });
+  doc.addEventListener('focusout', (e) => {
+    if (e.target instanceof Element && e.target.classList.contains('kz-row-link'))
+      e.target.closest(`.${ROW_CLASS}`)?.removeAttribute(FOCUS_RING_ATTR);
+  });
+}
+
+// once for the document the module draws in, not per row
+if (typeof document !== 'undefined') installRowRing(document);
+
 /**
  * A row's primary control: its title, drawn as before, exposed as a link named by the title.
  * The row container keeps the tap handler, so the row stays tappable everywhere as before.
@@ -70,8 +104,9 @@ export function rowDescription(parts: ReadonlyArray<string | false | null | unde
 
 /**
  * Keeps a keyboard user's place when a list drops or redraws the focused row (a removed
- * favorite, a list that reloaded): the focus moves to the link of the row now at that place, or
- * of the last row, instead of falling back to the page.
+ * favorite, a list that reloaded): the focus moves to the link of the row that now has the focused
+ * row's place in the data (the next one), or of the last row, instead of falling back to the page.
+ * Windowed rows carry their data index (`data-index`); other rows count by their place on the page.
  */
 export function useKeepRowFocus(list: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -79,9 +114,26 @@ export function useKeepRowFocus(list: RefObject<HTMLElement | null>): void {
     if (!root) return;
     let last: { element: Element; index: number } | undefined;
     const rows = () => [...root.querySelectorAll(`.${ROW_CLASS}`)];
+    const indexOf = (row: Element): number => {
+      const item = row.closest<HTMLElement>('[data-index]');
+      return item && root.contains(item) ? Number(item.dataset.index) : rows().indexOf(row);
+    };
+    const rowAt = (index: number): Element | undefined => {
+      const now = rows();
+      const byData = now.filter((row) => row.closest('[data-index]'));
+      if (byData.length === 0) return now[Math.min(index, now.length - 1)];
+      let best: Element | undefined;
+      for (const row of byData) {
+        const at = indexOf(row);
+        if (at === index) return row;
+        // the focused row was the last: the row before it
+        if (at < index) best = row;
+      }
+      return best ?? byData[0];
+    };
     const onFocusIn = (e: FocusEvent) => {
       const row = e.target instanceof Element ? e.target.closest(`.${ROW_CLASS}`) : null;
-      last = row ? { element: e.target as Element, index: rows().indexOf(row) } : undefined;
+      last = row ? { element: e.target as Element, index: indexOf(row) } : undefined;
     };
     const onFocusOut = (e: FocusEvent) => {
       // moving on to a control outside the list lets go; a removed control keeps its place
@@ -91,8 +143,7 @@ export function useKeepRowFocus(list: RefObject<HTMLElement | null>): void {
       if (!last || last.element.isConnected) return;
       const active = document.activeElement;
       if (active && active !== document.body && active.isConnected) return;
-      const now = rows();
-      const row = now[Math.min(last.index, now.length - 1)];
+      const row = rowAt(last.index);
       last = undefined;
       // the row sits where the focused one was: no scroll, which a touch user would see as a jump
       row?.querySelector<HTMLElement>('.kz-row-link')?.focus({ preventScroll: true });

@@ -5,7 +5,13 @@ import { lightImpact } from '../platform/haptics';
 import { useViewModel } from './change-notifier';
 import { useDisposeOnUnmount } from './dispose-on-unmount';
 import { LoadStateLayout } from './load-state-layout';
+import type { ListState } from './list-state';
 import type { BaseListViewModel } from './view-model';
+
+/** The size of the whole list as far as it is known: once the last page came, the rows there are. */
+function listTotal(state: ListState): number {
+  return state.complete ? state.rows.length : -1;
+}
 
 export interface BaseListViewProps<M extends BaseListViewModel> {
   /** Created by the page; taken on first showing only and disposed with this view. */
@@ -52,7 +58,12 @@ export function BaseListView<M extends BaseListViewModel>(props: BaseListViewPro
       content={
         <>
           {model.showsKept && <KeptNote reason={model.keptReason} />}
-          <KZRefreshView controller={model.refreshController} onRefresh={refresh} onLoading={loadNext}>
+          <KZRefreshView
+            controller={model.refreshController}
+            onRefresh={refresh}
+            onLoading={loadNext}
+            total={listTotal(model.listState)}
+          >
             {props.builder(model, props.child)}
           </KZRefreshView>
         </>

@@ -1,7 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
-import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import { AppointmentPageViewModel } from '../view-model/appointment-page-view-model';
 import { AppointmentItemView } from './appointment-item-view';
@@ -12,21 +12,22 @@ export interface MyAppointmentPageProps {
   userName: string;
 }
 
+/** An appointment row before it is drawn. */
+const APPOINTMENT_ROW_ESTIMATE = 94;
+
 function AppointmentList({ model }: { model: AppointmentPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, model.rows.map((row) => row.model.iGameID));
-  const keys = recordKeys(model.rows.map((row) => row.model.iGameID));
+  useMovedContentGuard(list, useRowIds(model.rows, (row) => row.model.iGameID));
+  const keyOf = useKeysById(model.rows, (row) => row.model.iGameID);
+  const renderRow = useCallback(
+    (row: AppointmentPageViewModel['rows'][number]) => (
+      <AppointmentItemView row={row} revision={row.revision} pending={model.isPending(row)} actions={model} />
+    ),
+    [model],
+  );
   return (
     <div ref={list} className="appt-list">
-      {model.rows.map((row, i) => (
-        <AppointmentItemView
-          key={keys[i]}
-          row={row}
-          revision={row.revision}
-          pending={model.isPending(row)}
-          actions={model}
-        />
-      ))}
+      <WindowedRows rows={model.rows} keyOf={keyOf} estimate={() => APPOINTMENT_ROW_ESTIMATE} renderRow={renderRow} />
     </div>
   );
 }

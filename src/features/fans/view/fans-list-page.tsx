@@ -1,8 +1,8 @@
-import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { FansListWidget } from '../../../controls/fans-list-widget';
 import { TitledPage } from '../../../controls/titled-page';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
-import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { FansList } from '../model/fan-records';
 import { FansPageViewModel, fanRowValues, type FanRowValues } from '../view-model/fans-page-view-model';
@@ -37,18 +37,30 @@ const FansItem = memo(function FansItem({ fan, model, pending, ...v }: FansItemP
   );
 });
 
+/** A fan row before it is drawn: 75 high and its divider. */
+const FAN_ROW_ESTIMATE = 76;
+
 function FanRows({ model }: { model: FansPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, model.fans.map((fan) => fan.iFollowerZM));
-  const keys = recordKeys(model.fans.map((fan) => fan.iFollowerZM));
+  useMovedContentGuard(list, useRowIds(model.fans, (fan) => fan.iFollowerZM));
+  const keyOf = useKeysById(model.fans, (fan) => fan.iFollowerZM);
+  const renderRow = useCallback(
+    (fan: FansList, i: number) => (
+      <>
+        {i > 0 && <div className="fans-divider" />}
+        <FansItem fan={fan} model={model} pending={model.isPending(fan)} {...fanRowValues(fan)} />
+      </>
+    ),
+    [model],
+  );
   return (
     <div ref={list} className="fans-list">
-      {model.fans.map((fan, i) => (
-        <Fragment key={keys[i]}>
-          {i > 0 && <div className="fans-divider" />}
-          <FansItem fan={fan} model={model} pending={model.isPending(fan)} {...fanRowValues(fan)} />
-        </Fragment>
-      ))}
+      <WindowedRows
+        rows={model.fans}
+        keyOf={keyOf}
+        estimate={() => FAN_ROW_ESTIMATE}
+        renderRow={renderRow}
+      />
     </div>
   );
 }

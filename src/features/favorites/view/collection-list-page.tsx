@@ -1,7 +1,7 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TitledPage } from '../../../controls/titled-page';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
-import { recordKeys } from '../../../framework/record-keys';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { CollectionList } from '../model/favorite-records';
 import { CollectionPageViewModel, favoriteIdOf, favoriteRowValues } from '../view-model/collection-page-view-model';
@@ -27,16 +27,21 @@ const FansItem = memo(function FansItem({ favorite, model, pending }: FansItemPr
   );
 });
 
+/** A favorite row before it is drawn. */
+const FAVORITE_ROW_ESTIMATE = 90;
+
 function FavoriteList({ model }: { model: CollectionPageViewModel }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   // a removed favorite slides the next one under the finger
-  useMovedContentGuard(list, model.favorites.map(favoriteIdOf));
-  const keys = recordKeys(model.favorites.map((f) => f.article?.baseArticle?.articleID ?? f.objID));
+  useMovedContentGuard(list, useRowIds(model.favorites, favoriteIdOf));
+  const keyOf = useKeysById(model.favorites, (f) => f.article?.baseArticle?.articleID ?? f.objID);
+  const renderRow = useCallback(
+    (favorite: CollectionList) => <FansItem favorite={favorite} model={model} pending={model.isPending(favorite)} />,
+    [model],
+  );
   return (
     <div ref={list} className="fav-list">
-      {model.favorites.map((favorite, i) => (
-        <FansItem key={keys[i]} favorite={favorite} model={model} pending={model.isPending(favorite)} />
-      ))}
+      <WindowedRows rows={model.favorites} keyOf={keyOf} estimate={() => FAVORITE_ROW_ESTIMATE} renderRow={renderRow} />
     </div>
   );
 }

@@ -15,12 +15,12 @@ export class RowVisibilityTracker {
   private readonly shown = new Map<string, Set<string>>();
   private closed = false;
 
-  /** `root` gives the scroll container; it is read when the first row registers. */
-  constructor(private readonly root: () => Element | null) {}
+  /** `root` gives the scroll container (from the first row, if it needs one); read when that row registers. */
+  constructor(private readonly root: (first: Element) => Element | null) {}
 
   /** Calls `onFullyVisible` each time `el` becomes fully visible; returns the function that stops it. */
   observe(el: Element, onFullyVisible: () => void): () => void {
-    const observer = this.ensureObserver();
+    const observer = this.ensureObserver(el);
     if (!observer) return () => undefined;
     this.callbacks.set(el, onFullyVisible);
     observer.observe(el);
@@ -55,7 +55,7 @@ export class RowVisibilityTracker {
     this.callbacks.clear();
   }
 
-  private ensureObserver(): IntersectionObserver | undefined {
+  private ensureObserver(first: Element): IntersectionObserver | undefined {
     if (this.closed || typeof IntersectionObserver === 'undefined') return undefined;
     this.observer ??= new IntersectionObserver(
       (entries) => {
@@ -65,7 +65,7 @@ export class RowVisibilityTracker {
           }
         }
       },
-      { root: this.root(), threshold: THRESHOLDS },
+      { root: this.root(first), threshold: THRESHOLDS },
     );
     return this.observer;
   }

@@ -1,57 +1,13 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { SearchArticleItemViewModel } from '../view-model/search-article-item-view-model';
 import { ArticleShowRecorder, SearchArticlesPageViewModel } from '../view-model/search-article-list-view-model';
 import { ArticleItemView } from './article-item-view';
 import { CategoryPageFrame, type SearchCategoryPageProps } from './category-page-frame';
+import { RowVisibilityTracker } from './row-visibility';
 
-/** A row counts as fully visible from this visible fraction on (rounding of fractional layouts). */
-export const FULLY_VISIBLE_RATIO = 0.99;
-
-/**
- * Tells rows when they become fully visible inside the list's own scroll container. One observer
- * for the whole list; it is made on the first row, once the scroll container can be found.
- */
-export class FullVisibilityWatcher {
-  private _observer: IntersectionObserver | undefined;
-  private readonly _handlers = new Map<Element, () => void>();
-
-  /** Watches `element`; returns the function that stops watching it. */
-  watch(element: Element, onFullyVisible: () => void): () => void {
-    const observer = this._observerFor(element);
-    if (!observer) return () => undefined;
-    this._handlers.set(element, onFullyVisible);
-    observer.observe(element);
-    return () => {
-      this._handlers.delete(element);
-      observer.unobserve(element);
-    };
-  }
-
-  disconnect(): void {
-    this._observer?.disconnect();
-    this._observer = undefined;
-    this._handlers.clear();
-  }
-
-  private _observerFor(element: Element): IntersectionObserver | undefined {
-    if (this._observer) return this._observer;
-    if (typeof IntersectionObserver === 'undefined') return undefined;
-    this._observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (entry.isIntersecting && entry.intersectionRatio >= FULLY_VISIBLE_RATIO) {
-            this._handlers.get(entry.target)?.();
-          }
-        }
-      },
-      { root: element.closest('.kz-refresh-scroller'), threshold: [0, FULLY_VISIBLE_RATIO, 1] },
-    );
-    return this._observer;
-  }
-}
-
-const WatcherContext = createContext<FullVisibilityWatcher | null>(null);
+const WatcherContext = createContext<RowVisibilityTracker | null>(null);
 
 interface ArticleRowProps {
   row: SearchArticleItemViewModel;
@@ -67,7 +23,7 @@ const ArticleRow = memo(function ArticleRow({ row, index, model, recorder }: Art
   useEffect(() => {
     const element = ref.current;
     if (!element || !watcher) return undefined;
-    return watcher.watch(element, () => recorder.rowFullyVisible(index, row));
+    return watcher.observe(element, () => recorder.rowFullyVisible(index, row));
   }, [watcher, recorder, index, row]);
   return (
     <>
@@ -79,25 +35,41 @@ const ArticleRow = memo(function ArticleRow({ row, index, model, recorder }: Art
   );
 });
 
+/** An article row before it is drawn: 90 high and its divider. */
+const ARTICLE_ROW_ESTIMATE = 91;
+
+function ArticleRows({ model, recorder }: { model: SearchArticlesPageViewModel; recorder: ArticleShowRecorder }): ReactNode {
+  const keyOf = useKeysById(model.rows, (row) => row.key);
+  const renderRow = useCallback(
+    (row: SearchArticleItemViewModel, i: number) => <ArticleRow row={row} index={i} model={model} recorder={recorder} />,
+    [model, recorder],
+  );
+  return (
+    <WindowedRows
+      rows={model.rows}
+      keyOf={keyOf}
+      estimate={() => ARTICLE_ROW_ESTIMATE}
+      renderRow={renderRow}
+      className="search-article-list"
+      testId="article-list"
+    />
+  );
+}
+
 /** "全部文章": every article that matches the search word. */
 export function SearchArticlePage({ searchWord }: SearchCategoryPageProps): ReactNode {
   const [model] = useState(() => new SearchArticlesPageViewModel(searchWord));
   // positions reported so far; kept for the page's whole life, across refreshes
   const [recorder] = useState(() => new ArticleShowRecorder());
-  const [watcher] = useState(() => new FullVisibilityWatcher());
+  // one observer for the whole list, over the list's own scroller
+  const [watcher] = useState(() => new RowVisibilityTracker((first) => first.closest('.kz-refresh-scroller')));
   useEffect(() => () => watcher.disconnect(), [watcher]);
   return (
     <CategoryPageFrame title="全部文章">
       <WatcherContext value={watcher}>
         <BaseListView
           model={model}
-          builder={(m) => (
-            <div className="search-article-list" data-testid="article-list">
-              {m.rows.map((row, i) => (
-                <ArticleRow key={row.key} row={row} index={i} model={m} recorder={recorder} />
-              ))}
-            </div>
-          )}
+          builder={(m) => <ArticleRows model={m} recorder={recorder} />}
         />
       </WatcherContext>
     </CategoryPageFrame>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { RowBlocks } from '../../../controls/row-blocks';
+import { useKeysById, useRowIds, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import { useMovedContentGuard } from '../../../platform/tap-guard';
 import type { GameItemViewModel } from '../view-model/game-item-view-model';
@@ -30,26 +30,23 @@ export const GameRow = memo(function GameRow({ row, pending, actions }: GameRowP
   return <GameItemView viewModel={row} onTap={onTap} onButtonTap={onButtonTap} pending={pending} />;
 });
 
-// both full game lists load 20 rows a page
-const ROWS_PER_BLOCK = 20;
+/** A game row before it is drawn. */
 const GAME_ROW_HEIGHT = 94;
-/** The rows of a game list, keyed by their row models. */
+
+/** The rows of a game list, keyed by their games. */
 export function GameRows({ rows, actions }: { rows: readonly GameItemViewModel[]; actions: GameRowActions }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  useMovedContentGuard(list, rows.map(gameIdOf));
+  useMovedContentGuard(list, useRowIds(rows, gameIdOf));
+  const keyOf = useKeysById(rows, gameIdOf);
   const renderRow = useCallback(
     (row: GameItemViewModel) => (
-      <GameRow key={row.key} row={row} revision={row.revision} pending={actions.isPending?.(row) === true} actions={actions} />
+      <GameRow row={row} revision={row.revision} pending={actions.isPending?.(row) === true} actions={actions} />
     ),
-    [actions],
-  );
-  const revisionOf = useCallback(
-    (row: GameItemViewModel) => (actions.isPending?.(row) === true ? `${row.revision}…` : row.revision),
     [actions],
   );
   return (
     <div ref={list} className="search-game-list" data-testid="game-list">
-      <RowBlocks rows={rows} blockSize={ROWS_PER_BLOCK} rowHeight={GAME_ROW_HEIGHT} renderRow={renderRow} revisionOf={revisionOf} />
+      <WindowedRows rows={rows} keyOf={keyOf} estimate={() => GAME_ROW_HEIGHT} renderRow={renderRow} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
+import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { SearchLiveItemViewModel } from '../view-model/search-live-item-view-model';
 import { SearchLivePageViewModel } from '../view-model/search-live-list-view-model';
@@ -26,14 +27,27 @@ const LiveCell = memo(function LiveCell({ row, width, model }: LiveCellProps): R
   );
 });
 
+/** A line of the grid before it is drawn: a 200-high card. */
+const LIVE_LINE_ESTIMATE = 200;
+
 function LiveGrid({ model }: { model: SearchLivePageViewModel }): ReactNode {
   const width = liveCellWidth(useScreenWidth());
+  const keyOf = useKeysById(model.rows, (row) => row.key);
+  const renderRow = useCallback(
+    (row: SearchLiveItemViewModel) => <LiveCell row={row} width={width} model={model} />,
+    [width, model],
+  );
   return (
-    <div className="search-live-grid" data-testid="live-grid">
-      {model.rows.map((row) => (
-        <LiveCell key={row.key} row={row} width={width} model={model} />
-      ))}
-    </div>
+    <WindowedRows
+      rows={model.rows}
+      keyOf={keyOf}
+      estimate={() => LIVE_LINE_ESTIMATE}
+      renderRow={renderRow}
+      columns={2}
+      className="search-live-grid"
+      testId="live-grid"
+      itemClassName="search-live-grid-item"
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
+import { useKeysById, WindowedRows } from '../../../controls/windowed-rows';
 import { BaseListView } from '../../../framework/base-list-view';
 import type { SearchTestItemViewModel } from '../view-model/search-test-item-view-model';
 import { SearchTestPageViewModel } from '../view-model/search-test-list-view-model';
@@ -22,6 +23,27 @@ const TestRow = memo(function TestRow({ row, first, model }: TestRowProps): Reac
   );
 });
 
+/** A closed-test row before it is drawn, with its divider. */
+const TEST_ROW_ESTIMATE = 95;
+
+function TestRows({ model }: { model: SearchTestPageViewModel }): ReactNode {
+  const keyOf = useKeysById(model.rows, (row) => row.key);
+  const renderRow = useCallback(
+    (row: SearchTestItemViewModel, i: number) => <TestRow row={row} first={i === 0} model={model} />,
+    [model],
+  );
+  return (
+    <WindowedRows
+      rows={model.rows}
+      keyOf={keyOf}
+      estimate={() => TEST_ROW_ESTIMATE}
+      renderRow={renderRow}
+      className="search-test-list"
+      testId="test-list"
+    />
+  );
+}
+
 /** "全部内测": every closed test that matches the search word. */
 export function SearchTestPage({ searchWord }: SearchCategoryPageProps): ReactNode {
   const [model] = useState(() => new SearchTestPageViewModel(searchWord));
@@ -29,13 +51,7 @@ export function SearchTestPage({ searchWord }: SearchCategoryPageProps): ReactNo
     <CategoryPageFrame title="全部内测">
       <BaseListView
         model={model}
-        builder={(m) => (
-          <div className="search-test-list" data-testid="test-list">
-            {m.rows.map((row, i) => (
-              <TestRow key={row.key} row={row} first={i === 0} model={m} />
-            ))}
-          </div>
-        )}
+        builder={(m) => <TestRows model={m} />}
       />
     </CategoryPageFrame>
   );

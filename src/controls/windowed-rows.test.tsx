@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROW_CLASS, FOCUS_RING_ATTR, RowLink } from './row-link';
+import { ListWindowContext, WindowedRows, type ListWindow } from './windowed-rows';
+
+afterEach(cleanup);
+
+const rows = ['a', 'b', 'c'];
+
+function list(win: ListWindow | null) {
+  const body = (
+    <WindowedRows
+      rows={rows}
+      keyOf={(r) => r}
+      estimate={() => 50}
+      renderRow={(r) => (
+        <div className={ROW_CLASS}>
+          <RowLink text={r} fallbackName="?" className="name" />
+          <button type="button">act</button>
+        </div>
+      )}
+    />
+  );
+  return win ? <ListWindowContext value={win}>{body}</ListWindowContext> : body;
+}
+
+describe('WindowedRows where rows cannot be measured', () => {
+  it.each([
+    ['outside a refresh list', null, '-1'],
+    ['in a list whose last page came', { scroller: { current: null }, body: { current: null }, nearEnd: () => undefined, total: 3 }, '3'],
+  ])('%s draws every row as a list item with its place and the list size', (_, win, size) => {
+    const { container } = render(list(win));
+    const items = [...container.querySelectorAll('[role="list"] > [role="listitem"]')];
+    expect(items.map((i) => [i.getAttribute('aria-posinset'), i.getAttribute('aria-setsize'), i.getAttribute('data-index')])).toEqual([
+      ['1', size, '0'],
+      ['2', size, '1'],
+      ['3', size, '2'],
+    ]);
+    expect(container.querySelector('[role="list"]')?.getAttribute('data-count')).toBe('3');
+  });
+});
+
+describe('the row focus ring', () => {
+  it('marks the row while its link has the focus, not while its button has it', () => {
+    const { container } = render(list(null));
+    const [first] = [...container.querySelectorAll<HTMLElement>(`.${ROW_CLASS}`)];
+    first!.querySelector<HTMLElement>('.kz-row-link')!.focus();
+    expect(first!.hasAttribute(FOCUS_RING_ATTR)).toBe(true);
+    first!.querySelector('button')!.focus();
+    expect(first!.hasAttribute(FOCUS_RING_ATTR)).toBe(false);
+  });
+});
