@@ -101,7 +101,7 @@ describe('every change said once, in a region that was there before', () => {
     expect(await allButHeader()).toEqual([{ region: 'page-live-region', text: '刷新失败' }]);
   });
 
-  it.fails('the pull-down header says nothing of its own', async () => {
+  it('the pull-down header says nothing of its own', async () => {
     await openHistory();
     await listen();
     await pull(host.page, 260);

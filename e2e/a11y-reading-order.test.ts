@@ -184,8 +184,7 @@ const cases: Case[] = [
 ];
 
 describe('a page read in order', () => {
-  // the list view is to take its idle header out of the tree; until it does, the header is read
-  it.fails('the idle pull-down header of a list is not read', async () => {
+  it('the idle pull-down header of a list is not read', async () => {
     await host.open('/search-result-game-list-page', { search_word: '三国' });
     await visible('game-item-view');
     const items = await readingOrder(host.page, host.frame());

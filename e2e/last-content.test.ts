@@ -23,6 +23,11 @@ const rowNames = (id: string) =>
         .filter((row) => row.getBoundingClientRect().top < box.bottom && row.getBoundingClientRect().bottom > box.top)
         .map((row) => row.querySelector('.kz-row-link')?.textContent ?? '');
     });
+/** The same first rows as `seen` (the quiet line above the list leaves room for fewer of them). */
+const sameFirstRows = async (id: string, seen: string[]) => {
+  const names = await rowNames(id);
+  return names.length >= seen.length - 1 && names.every((name, i) => name === seen[i]);
+};
 const rowCount = (id: string) => page(id).getByTestId('game-item-view').count();
 const played = async () => (await backendRequests(backend.url)).filter((r) => r.path === PLAYED).length;
 
@@ -64,12 +69,7 @@ describe('last good content', () => {
     const seen = await openAndClose(HISTORY);
     await host.failMethod(...HTTP, 'error');
     const id = await host.open(HISTORY);
-    // the same first rows (the quiet line above the list leaves room for fewer of them)
-    const sameRows = async () => {
-      const names = await rowNames(id);
-      return names.length >= seen.length - 1 && names.every((name, i) => name === seen[i]);
-    };
-    await expect.poll(sameRows).toBe(true);
+    await expect.poll(() => sameFirstRows(id, seen)).toBe(true);
     await page(id).getByText(NOTE).waitFor();
     expect(await host.frame().locator('.kz-toast').count()).toBe(0);
     await screenshot(host.page, 'kept-offline-history');
@@ -170,7 +170,7 @@ describe('kept content that never lies', () => {
     const seen = await openAndClose(HISTORY);
     await setFault({ path: PLAYED, status: 500 }, backend.url);
     const id = await host.open(HISTORY);
-    await expect.poll(() => rowNames(id)).toEqual(seen);
+    await expect.poll(() => sameFirstRows(id, seen)).toBe(true);
     await page(id).getByText(ERROR_NOTE).waitFor();
     expect(await page(id).getByText(NOTE).count()).toBe(0);
     await screenshot(host.page, 'kept-after-server-error');

@@ -233,9 +233,9 @@ function RefreshHeader({ status }: { status: RefreshStatus }): ReactNode {
       className="kz-refresh-header"
       data-testid="refresh-header"
       data-state={status}
-      aria-live="polite"
-      // idle, the header sits above the list, out of sight: nothing to read
-      aria-hidden={status === 'idle' ? true : undefined}
+      // for the eye only: idle it sits out of sight above the list, and the page's live region says
+      // how a pull-down ended, once
+      aria-hidden="true"
     >
       {status === 'failed' ? (
         <ErrorIcon />

@@ -320,7 +320,9 @@ function Windowed<T>({
       data-drawn={items.length}
       style={style}
     >
-      {items.map((item, i) =>
+      {/* one flat list of keyed rows: nested arrays would be matched by place, so a row removed
+          above would draw every row after it anew (and drop the focus) */}
+      {items.flatMap((item, i) =>
         drawLine(item, gapBefore(items, i), rows, columns, keyOf, renderRow, win.total, itemClassName, virtualizer),
       )}
     </div>
