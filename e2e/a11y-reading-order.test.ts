@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { itemsPerRow, readingOrder, transcript, type ReadItem } from './helpers/ax-tree';
 import { useDevHostPerTest, type DevHostSession } from './helpers/browser';
+import { pageStates } from './helpers/page-states';
 
 // reservations and follows change per case: a backend of this file's own
 const { host } = useDevHostPerTest({ failOnPageErrors: true });
 
 const shown = () => host.frame().locator('section.kz-container[data-shown="true"]');
 const visible = (testId: string) => expect.poll(() => shown().getByTestId(testId).first().isVisible()).toBe(true);
-const visibleText = (text: string) =>
-  expect.poll(() => host.frame().getByText(text).first().isVisible()).toBe(true);
 
 const CONTROL_ROLES = new Set(['link', 'button', 'tab', 'textbox', 'searchbox', 'checkbox', 'switch', 'combobox']);
 // a game row may say its name, its description and its button; every other row two stops
@@ -75,17 +74,7 @@ const cases: Case[] = [
       await visible('hot-row');
     },
   },
-  {
-    name: 'search default view: clear-history dialog',
-    dialog: true,
-    arrange: async (h) => {
-      await h.open('/search-page', { search_word: '三国' });
-      await visible('section-game');
-      await shown().getByTestId('search-input').fill('');
-      await shown().getByTestId('search-history-clear').click();
-      await visibleText('确认清除全部历史记录吗？');
-    },
-  },
+  { name: 'search default view: clear-history dialog', dialog: true, arrange: pageStates.clearHistoryDialog },
   {
     name: 'games-only search',
     arrange: async (h) => {
@@ -109,78 +98,15 @@ const cases: Case[] = [
       },
     }),
   ),
-  {
-    name: 'played games history',
-    arrange: async (h) => {
-      await h.open('/history-list-page');
-      await visible('game-item-view');
-    },
-  },
-  {
-    name: 'played games history: reservation dialog',
-    dialog: true,
-    arrange: async (h) => {
-      await h.open('/history-list-page');
-      await shown().locator('[data-button-type="book"]').first().getByTestId('game-row-button').click();
-      await visibleText('预约成功咯！');
-    },
-  },
-  {
-    name: 'my cloud games: recently played',
-    arrange: async (h) => {
-      await h.open('/my-cloud-game');
-      await expect.poll(() => shown().locator('.mcg-game-row').count()).toBeGreaterThan(0);
-    },
-  },
-  {
-    name: 'my cloud games: period sheet',
-    dialog: true,
-    arrange: async (h) => {
-      await h.open('/my-cloud-game');
-      await shown().getByRole('tab', { name: '云游戏时长' }).click();
-      await visibleText('剩余时长');
-      await shown().locator('.mcg-period-chip').click();
-      await visibleText('近半年');
-    },
-  },
-  {
-    name: 'favorites',
-    arrange: async (h) => {
-      await h.open('/collection-cloud-game');
-      await visible('favorite-row');
-    },
-  },
-  {
-    name: 'fans',
-    arrange: async (h) => {
-      await h.open('/fans-list-page', { user_id: '10001' });
-      await visible('fans-row');
-    },
-  },
-  {
-    name: 'fans: unfollow dialog',
-    dialog: true,
-    arrange: async (h) => {
-      await h.open('/fans-list-page', { user_id: '10001' });
-      await visible('fans-row');
-      await shown().getByTestId('fans-button').filter({ hasText: '已关注' }).first().click();
-      await visibleText('确定不再关注？');
-    },
-  },
-  {
-    name: 'reservations: own',
-    arrange: async (h) => {
-      await h.open('/my-appointment-page', { user_id: '10001' });
-      await visible('appointment-row');
-    },
-  },
-  {
-    name: "reservations: another user's",
-    arrange: async (h) => {
-      await h.open('/my-appointment-page', { user_id: '20002', user_name: '夜航船长' });
-      await visible('appointment-row');
-    },
-  },
+  { name: 'played games history', arrange: pageStates.history },
+  { name: 'played games history: reservation dialog', dialog: true, arrange: pageStates.historyReservationDialog },
+  { name: 'my cloud games: recently played', arrange: pageStates.recentlyPlayed },
+  { name: 'my cloud games: period sheet', dialog: true, arrange: pageStates.periodSheet },
+  { name: 'favorites', arrange: pageStates.favorites },
+  { name: 'fans', arrange: pageStates.fans },
+  { name: 'fans: unfollow dialog', dialog: true, arrange: pageStates.unfollowDialog },
+  { name: 'reservations: own', arrange: pageStates.ownReservations },
+  { name: "reservations: another user's", arrange: pageStates.othersReservations },
 ];
 
 describe('a page read in order', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { axeViolations, describeViolations } from './helpers/axe';
 import { setFault, setLatency, useDevHostPerTest, type DevHostSession } from './helpers/browser';
+import { pageStates } from './helpers/page-states';
 
 // faults and latency per case: a backend of this file's own
 const { backend, host } = useDevHostPerTest({ failOnPageErrors: true });
@@ -39,7 +40,7 @@ const cases: Case[] = [
       await visible('hot-row');
     },
   },
-  { name: 'search: results', arrange: (h) => searchFor(h, '三国') },
+  { name: 'search: results', arrange: pageStates.searchResults },
   {
     name: 'search: no results',
     arrange: async (h) => {
@@ -47,15 +48,7 @@ const cases: Case[] = [
       await visibleText('暂无搜索结果');
     },
   },
-  {
-    name: 'search: clear-history dialog',
-    arrange: async (h) => {
-      await searchFor(h, '三国');
-      await shown().getByTestId('search-input').fill('');
-      await shown().getByTestId('search-history-clear').click();
-      await visibleText('确认清除全部历史记录吗？');
-    },
-  },
+  { name: 'search: clear-history dialog', arrange: pageStates.clearHistoryDialog },
 
   ...(
     [
@@ -72,21 +65,8 @@ const cases: Case[] = [
       await expect.poll(() => shown().getByTestId('loading-view').count()).toBe(0);
     },
   })),
-  {
-    name: 'played games history',
-    arrange: async (h) => {
-      await h.open('/history-list-page');
-      await visible('game-item-view');
-    },
-  },
-  {
-    name: 'played games history: reservation dialog',
-    arrange: async (h) => {
-      await h.open('/history-list-page');
-      await shown().locator('[data-button-type="book"]').first().getByTestId('game-row-button').click();
-      await visibleText('预约成功咯！');
-    },
-  },
+  { name: 'played games history', arrange: pageStates.history },
+  { name: 'played games history: reservation dialog', arrange: pageStates.historyReservationDialog },
   {
     name: 'two containers: a category list over the search page',
     arrange: async (h) => {
@@ -96,30 +76,9 @@ const cases: Case[] = [
       await visible('game-item-view');
     },
   },
-  {
-    name: 'my cloud games: recently played tab',
-    arrange: async (h) => {
-      await h.open('/my-cloud-game');
-      await expect.poll(() => shown().locator('.mcg-game-row').count()).toBeGreaterThan(0);
-    },
-  },
-  {
-    name: 'my cloud games: play time tab with the period sheet open',
-    arrange: async (h) => {
-      await h.open('/my-cloud-game');
-      await shown().getByRole('tab', { name: '云游戏时长' }).click();
-      await visibleText('剩余时长');
-      await shown().locator('.mcg-period-chip').click();
-      await visibleText('近半年');
-    },
-  },
-  {
-    name: 'favorites',
-    arrange: async (h) => {
-      await h.open('/collection-cloud-game');
-      await visible('favorite-row');
-    },
-  },
+  { name: 'my cloud games: recently played tab', arrange: pageStates.recentlyPlayed },
+  { name: 'my cloud games: play time tab with the period sheet open', arrange: pageStates.periodSheet },
+  { name: 'favorites', arrange: pageStates.favorites },
   {
     name: 'favorites: removal toast',
     arrange: async (h) => {
@@ -128,36 +87,10 @@ const cases: Case[] = [
       await visibleText('已取消收藏');
     },
   },
-  {
-    name: 'fans',
-    arrange: async (h) => {
-      await h.open('/fans-list-page', { user_id: '10001' });
-      await visible('fans-row');
-    },
-  },
-  {
-    name: 'fans: unfollow dialog',
-    arrange: async (h) => {
-      await h.open('/fans-list-page', { user_id: '10001' });
-      await visible('fans-row');
-      await shown().getByTestId('fans-button').filter({ hasText: '已关注' }).first().click();
-      await visibleText('确定不再关注？');
-    },
-  },
-  {
-    name: 'reservations: own',
-    arrange: async (h) => {
-      await h.open('/my-appointment-page', { user_id: '10001' });
-      await visible('appointment-row');
-    },
-  },
-  {
-    name: "reservations: another user's",
-    arrange: async (h) => {
-      await h.open('/my-appointment-page', { user_id: '20002', user_name: '夜航船长' });
-      await visible('appointment-row');
-    },
-  },
+  { name: 'fans', arrange: pageStates.fans },
+  { name: 'fans: unfollow dialog', arrange: pageStates.unfollowDialog },
+  { name: 'reservations: own', arrange: pageStates.ownReservations },
+  { name: "reservations: another user's", arrange: pageStates.othersReservations },
   {
     name: 'reservations: own, empty',
     arrange: async (h) => {
