@@ -67,20 +67,25 @@ const QUICK_TAPS = [
   { latency: 100, gap: 300 },
 ];
 
+/** `taps` quick taps on the first favorite's "取消收藏" remove it alone. */
+async function removeFavoriteByTaps(taps: number, latency: number, gap: number): Promise<void> {
+  await setLatency(latency, undefined, backend.url);
+  await host.open('/collection-cloud-game');
+  const rows = frame().getByTestId('favorite-row');
+  await expect.poll(() => rows.count()).toBe(10);
+  const titles = await rows.locator('.fav-row-title').allTextContents();
+  await sleep(500);
+  await tapRepeatedly(rows.first().getByTestId('favorite-delete'), taps, gap);
+  await sleep(1200);
+  expect(await requestsTo(DELETE)).toHaveLength(1);
+  // the second favorite is still there, now first
+  expect(await rows.first().locator('.fav-row-title').textContent()).toBe(titles[1]);
+}
+
 describe('a double tap', ROADS, () => {
-  it.each(QUICK_TAPS)('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
-    await setLatency(latency, undefined, backend.url);
-    await host.open('/collection-cloud-game');
-    const rows = frame().getByTestId('favorite-row');
-    await expect.poll(() => rows.count()).toBe(10);
-    const titles = await rows.locator('.fav-row-title').allTextContents();
-    await sleep(500);
-    await tapRepeatedly(rows.first().getByTestId('favorite-delete'), 2, gap);
-    await sleep(1200);
-    expect(await requestsTo(DELETE)).toHaveLength(1);
-    // the second favorite is still there, now first
-    expect(await rows.first().locator('.fav-row-title').textContent()).toBe(titles[1]);
-  });
+  it.each(QUICK_TAPS)('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', ({ latency, gap }) =>
+    removeFavoriteByTaps(2, latency, gap),
+  );
 
   it.each(QUICK_TAPS)('on a hot word searches once and opens nothing (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
     await host.open('/search-page');
@@ -122,18 +127,9 @@ describe('a triple tap', ROADS, () => {
     { latency: 0, gap: 120 },
     { latency: 50, gap: 150 },
     { latency: 100, gap: 120 },
-  ])('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', async ({ latency, gap }) => {
-    await setLatency(latency, undefined, backend.url);
-    await host.open('/collection-cloud-game');
-    const rows = frame().getByTestId('favorite-row');
-    await expect.poll(() => rows.count()).toBe(10);
-    const titles = await rows.locator('.fav-row-title').allTextContents();
-    await sleep(500);
-    await tapRepeatedly(rows.first().getByTestId('favorite-delete'), 3, gap);
-    await sleep(1200);
-    expect(await requestsTo(DELETE)).toHaveLength(1);
-    expect(await rows.first().locator('.fav-row-title').textContent()).toBe(titles[1]);
-  });
+  ])('on "取消收藏" removes one favorite (latency $latency, taps $gap ms apart)', ({ latency, gap }) =>
+    removeFavoriteByTaps(3, latency, gap),
+  );
 });
 
 describe('pages opened and closed by a tap', ROADS, () => {
