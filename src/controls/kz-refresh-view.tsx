@@ -82,11 +82,16 @@ export function KZRefreshView({
     if (!scroller) return undefined;
     const gesture = new RefreshGesture(scroller.scrollTop);
 
+    // the place is read only when the gesture asks: reading it lays out rows just drawn
     const snapshot = (): ListSnapshot => {
       const c = latest.current.controller;
       return {
-        atTop: scroller.scrollTop <= 0,
-        atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        get atTop() {
+          return scroller.scrollTop <= 0;
+        },
+        get atBottom() {
+          return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        },
         header: c.headerStatus,
         footer: c.footerStatus,
         canLoad: c.canLoad,
@@ -181,11 +186,13 @@ export function KZRefreshView({
       ['pointermove', guardInputHandler(onPointerMove as EventListener)],
       ['pointerup', guardInputHandler(onPointerUp as EventListener), { passive: true }],
       ['pointercancel', guardInputHandler(onPointerCancel as EventListener), { passive: true }],
-      ['scroll', guardInputHandler(onScroll), { passive: true }],
+      // before the windowed rows' own scroll listener redraws them: the place is read from the
+      // layout the frame already has
+      ['scroll', guardInputHandler(onScroll), { passive: true, capture: true }],
     ];
     for (const [type, listener, options] of listeners) scroller.addEventListener(type, listener, options);
     return () => {
-      for (const [type, listener] of listeners) scroller.removeEventListener(type, listener);
+      for (const [type, listener, options] of listeners) scroller.removeEventListener(type, listener, options);
     };
   }, []);
 

@@ -147,7 +147,8 @@ export class RefreshGesture {
   scroll(scrollTop: number, s: ListSnapshot): GestureIntents {
     const down = scrollTop > this._lastScrollTop;
     this._lastScrollTop = scrollTop;
-    if (down && s.atBottom && s.loadable && s.footer === 'idle' && s.canLoad) {
+    // the list's place is read last: it may have to lay the page out
+    if (down && s.loadable && s.footer === 'idle' && s.canLoad && s.atBottom) {
       if (this._gesture) this._gesture.loadSeen = true;
       return { ...this._out(), start: 'load' };
     }

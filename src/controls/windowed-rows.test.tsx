@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup, render, renderHook } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROW_CLASS, FOCUS_RING_ATTR, RowLink } from './row-link';
-import { ListWindowContext, WindowedRows, type ListWindow } from './windowed-rows';
+import { ListWindowContext, useKeysById, WindowedRows, type ListWindow } from './windowed-rows';
 
 afterEach(cleanup);
 
@@ -49,5 +49,26 @@ describe('the row focus ring', () => {
     expect(first!.hasAttribute(FOCUS_RING_ATTR)).toBe(true);
     first!.querySelector('button')!.focus();
     expect(first!.hasAttribute(FOCUS_RING_ATTR)).toBe(false);
+  });
+});
+
+describe('row keys by id', () => {
+  const idOf = (row: { id?: number }) => row.id;
+  it('keys a repeated id apart, keeps the keys when a page is added, and gives fresh rows of the same ids the same keys', () => {
+    const a = { id: 1 };
+    const b = { id: 2 };
+    const again = { id: 1 };
+    const none = {};
+    const first = [a, b, again, none];
+    const { result, rerender } = renderHook(({ rows }) => useKeysById(rows, idOf), { initialProps: { rows: first } });
+    expect(first.map((r, i) => result.current(r, i))).toEqual(['1', '2', '1#2', '@3']);
+    const c = { id: 3 };
+    const grown = [...first, c, { id: 2 }];
+    rerender({ rows: grown });
+    expect(grown.map((r, i) => result.current(r, i))).toEqual(['1', '2', '1#2', '@3', '3', '2#2']);
+    // a fresh first page: new objects, the same ids, one new row on top
+    const fresh = [{ id: 9 }, { id: 1 }, { id: 2 }];
+    rerender({ rows: fresh });
+    expect(fresh.map((r, i) => result.current(r, i))).toEqual(['9', '1', '2']);
   });
 });

@@ -11,7 +11,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { recordKeys } from '../framework/record-keys';
 import {
   Virtualizer,
   defaultRangeExtractor,
@@ -368,21 +367,49 @@ function drawLine<T>(
   return cells;
 }
 
+/** The keys of a list's rows, kept between draws so that a page added at the end keys only its own rows. */
+class RowKeys<T> {
+  private _rows: readonly T[] = [];
+  private _length = 0;
+  private _keys = new Map<T, string>();
+  private _seen = new Map<string, number>();
+
+  update(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
+    const length = rows.length;
+    const before = this._length;
+    // the same rows with more after them: a page was added
+    const appended =
+      length >= before && (before === 0 || (rows[0] === this._rows[0] && rows[before - 1] === this._rows[before - 1]));
+    if (!appended) {
+      this._keys = new Map();
+      this._seen = new Map();
+    }
+    const keys = this._keys;
+    for (let i = appended ? before : 0; i < length; i++) {
+      const row = rows[i] as T;
+      const id = idOf(row);
+      const base = id === undefined || id === null ? `@${i}` : String(id);
+      const n = (this._seen.get(base) ?? 0) + 1;
+      this._seen.set(base, n);
+      if (!keys.has(row)) keys.set(row, n === 1 ? base : `${base}#${n}`);
+    }
+    this._rows = rows;
+    this._length = length;
+    return (row: T, index: number) => keys.get(row) ?? `@${index}`;
+  }
+}
+
 /**
  * Keys rows by their record's id, the nth repeat of an id (the backend may repeat a row) as
  * "id#n", so the same row keeps its key when the list is loaded again. Rows without an id are keyed
  * by their place.
  */
 export function useKeysById<T>(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
+  const [book] = useState(() => new RowKeys<T>());
   const length = rows.length;
-  return useMemo(() => {
-    const list = rows.slice(0, length);
-    const ids = recordKeys(list.map((row) => idOf(row) as string | number | bigint | null | undefined));
-    const keys = new Map<T, string>(list.map((row, i) => [row, ids[i] ?? `@${i}`]));
-    return (row: T, index: number) => keys.get(row) ?? `@${index}`;
-    // the id reader is fixed per list; rows may grow in place
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, length]);
+  // the id reader is fixed per list; rows may grow in place
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => book.update(rows, idOf), [book, rows, length]);
 }
 
 /**
