@@ -71,4 +71,13 @@ describe('row keys by id', () => {
     rerender({ rows: fresh });
     expect(fresh.map((r, i) => result.current(r, i))).toEqual(['9', '1', '2']);
   });
+
+  it('a row action\'s new value of a row keeps its key, so the row and its focus stay', () => {
+    const idOf = (r: { id: number }) => r.id;
+    const first = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const { result, rerender } = renderHook(({ rows }) => useKeysById(rows, idOf), { initialProps: { rows: first } });
+    const edited = [first[0]!, { id: 2 }, first[2]!];
+    rerender({ rows: edited });
+    expect(edited.map((r, i) => result.current(r, i))).toEqual(['1', '2', '3']);
+  });
 });

@@ -377,9 +377,9 @@ class RowKeys<T> {
   update(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
     const length = rows.length;
     const before = this._length;
-    // the same rows with more after them: a page was added
-    const appended =
-      length >= before && (before === 0 || (rows[0] === this._rows[0] && rows[before - 1] === this._rows[before - 1]));
+    // the same records with more after them: a page was added, or a row action put a new value in
+    // place of a row (same id, same key); comparing the rows costs far less than keying them anew
+    const appended = length >= before && this._sameRecords(rows, before, idOf);
     if (!appended) {
       this._keys = new Map();
       this._seen = new Map();
@@ -396,6 +396,21 @@ class RowKeys<T> {
     this._rows = rows;
     this._length = length;
     return (row: T, index: number) => keys.get(row) ?? `@${index}`;
+  }
+
+  /** Whether the first `count` rows are the records keyed last time; a changed value takes its key over. */
+  private _sameRecords(rows: readonly T[], count: number, idOf: (row: T) => unknown): boolean {
+    const old = this._rows;
+    for (let i = 0; i < count; i++) {
+      const row = rows[i] as T;
+      const was = old[i] as T;
+      if (row === was) continue;
+      const key = this._keys.get(was);
+      if (key === undefined || idOf(row) !== idOf(was)) return false;
+      this._keys.delete(was);
+      this._keys.set(row, key);
+    }
+    return true;
   }
 }
 
