@@ -158,6 +158,10 @@ describe('full article list', () => {
     ]);
 
     await byTestId('refresh-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+    // the rows at the top are drawn again once the list has seen the scroll
+    await expect
+      .poll(() => rows.first().evaluate((el) => el.closest('[role="listitem"]')?.getAttribute('aria-posinset')))
+      .toBe('1');
     await rows.first().click();
     const link = await host.waitForNativePage('kestrova://native.page.VorlaWebPageActivity');
     const url = new URL(link.replace('kestrova://', 'http://')).searchParams.get('urlOrData');
