@@ -167,6 +167,13 @@ describe('page frame', () => {
     await expect
       .poll(() => host.frame().getByRole('tab', { selected: true }).textContent())
       .toBe('云游戏时长');
+    await expect
+      .poll(() =>
+        timeTab()
+          .boundingBox()
+          .then((b) => b?.x),
+      )
+      .toBe(0);
     await pointerDrag(host.page, { x: 60, y: 300 }, { x: 300, y: 305 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 

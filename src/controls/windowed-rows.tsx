@@ -20,6 +20,7 @@ import {
   type Range,
   type VirtualItem,
 } from '@tanstack/virtual-core';
+import { afterNextFrame } from '../platform/frame';
 import './windowed-rows.css';
 
 /*
@@ -271,10 +272,8 @@ function Windowed<T>({
   // the screen stays where it was
   useLayoutEffect(() => rowWindow.keepAnchor(before), [rowWindow, before]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => setFirstScreen(false), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // after the frame, not in the next task: on a busy phone that task can come before the frame
+  useEffect(() => afterNextFrame(() => setFirstScreen(false)), []);
 
   // the focused row stays drawn, however far the list scrolls from it
   useEffect(() => {
