@@ -40,7 +40,7 @@ const footer = () => recentTab().locator('.mcg-footer');
 
 async function scrollRecentToEnd(): Promise<void> {
   await recentTab()
-    .getByTestId('load-more-scroll')
+    .getByTestId('refresh-scroller')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
@@ -67,7 +67,7 @@ describe('recently played', () => {
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载中...');
     await recentTab()
-      .getByTestId('load-more-scroll')
+      .getByTestId('refresh-scroller')
       .evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollRecentToEnd();
 
@@ -175,7 +175,7 @@ describe('page frame', () => {
     await expect
       .poll(() =>
         recentTab()
-          .getByTestId('load-more-scroll')
+          .getByTestId('refresh-scroller')
           .evaluate((el) => el.scrollTop),
       )
       .toBeGreaterThan(100);
