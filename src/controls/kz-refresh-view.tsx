@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useViewModel } from '../framework/change-notifier';
+import { useViewModel, type ChangeNotifier } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
 import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot } from './refresh-gesture';
@@ -39,11 +39,13 @@ export interface KZRefreshViewProps {
 /**
  * A list's own footer: its states (which may run ahead of the controller's, a first page loading
  * shows in the footer), its texts and its drawing. It decides itself when the next page is asked
- * for (a pull-up past the end does nothing); the last drawn row nearing the end still asks.
+ * for: neither a pull-up past the end nor the last drawn row nearing the end asks.
  */
 export interface ListFooter {
-  /** The footer's state now, read whenever the controller tells of a change. */
+  /** The footer's state now. */
   status: () => LoadStatus;
+  /** Tells of every change of that state (the controller tells only of its own states). */
+  notifier: Pick<ChangeNotifier, 'addListener'>;
   /** What the page's live region says as the footer changes, where it differs from the standard. */
   texts?: ListEndTexts;
   /** Draws the footer; `load` asks for the next page as the standard footer's retry does. */
@@ -87,7 +89,7 @@ export function KZRefreshView({
       get footerStatus(): LoadStatus {
         return latest.current.ownFooter?.status() ?? controller.footerStatus;
       },
-      addListener: (listener: () => void) => controller.addListener(listener),
+      addListener: (listener: () => void) => (latest.current.ownFooter?.notifier ?? controller).addListener(listener),
     }),
     [controller],
   );
@@ -104,7 +106,7 @@ export function KZRefreshView({
       total,
       nearEnd: () => {
         const { controller: c, onLoading: load, fill: filled, ownFooter: own } = latest.current;
-        if (!filled && (own?.status() ?? c.footerStatus) === 'idle' && c.beginLoad()) load();
+        if (!filled && !own && c.footerStatus === 'idle' && c.beginLoad()) load();
       },
     }),
     [total],
