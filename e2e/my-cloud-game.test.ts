@@ -36,6 +36,12 @@ async function playedPages(): Promise<string[]> {
 const recentTab = () => host.frame().getByTestId('tab-page-0');
 const timeTab = () => host.frame().getByTestId('tab-page-1');
 const gameRows = () => recentTab().locator('.mcg-game-row');
+/** The rows loaded, drawn or not: the list draws only those near the screen. */
+const loadedRows = () =>
+  recentTab()
+    .getByRole('list', { name: '最近玩过' })
+    .getAttribute('data-count')
+    .then(Number);
 const footer = () => recentTab().locator('.mcg-footer');
 
 async function scrollRecentToEnd(): Promise<void> {
@@ -46,7 +52,7 @@ async function scrollRecentToEnd(): Promise<void> {
 
 async function openPage(): Promise<void> {
   await host.open(ROUTE);
-  await expect.poll(() => gameRows().count()).toBe(20);
+  await expect.poll(() => loadedRows()).toBe(20);
 }
 
 describe('recently played', () => {
@@ -72,7 +78,7 @@ describe('recently played', () => {
     await scrollRecentToEnd();
 
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
-    expect(await gameRows().count()).toBe(28);
+    expect(await loadedRows()).toBe(28);
     expect(await playedPages()).toEqual(['0', '1']);
     await scrollRecentToEnd();
     await screenshot(host.page, 'my-cloud-game-recent-end');
@@ -83,11 +89,11 @@ describe('recently played', () => {
     await setFault({ path: PLAYED, status: 500, times: 1 }, backend.url);
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载失败');
-    expect(await gameRows().count()).toBe(20);
+    expect(await loadedRows()).toBe(20);
 
     await footer().getByRole('button', { name: '加载失败' }).tap();
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
-    expect(await gameRows().count()).toBe(28);
+    expect(await loadedRows()).toBe(28);
     expect(await playedPages()).toEqual(['0', '1', '1']);
   });
 
@@ -181,7 +187,7 @@ describe('page frame', () => {
       .toBeGreaterThan(100);
     expect(await host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
-    expect(await gameRows().count()).toBe(20);
+    expect(await loadedRows()).toBe(20);
     expect((await backendRequests(backend.url)).length).toBe(before);
     expect(await host.nativePages()).toEqual([]);
   });

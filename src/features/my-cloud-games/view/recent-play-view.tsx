@@ -164,6 +164,7 @@ function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
   const footer = useMemo<ListFooter>(
     () => ({
       status: () => FOOTER_STATUS[model.footer],
+      notifier: model,
       texts: FOOTER_SAID,
       render: (_status, load) => <RecentFooter model={model} load={load} />,
     }),
