@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   backendRequests,
   pointerDrag,
+  pull,
+  pullUpAtListEnd,
   screenshot,
   setFault,
   setLatency,
@@ -90,11 +92,26 @@ describe('recently played', () => {
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载失败');
     expect(await loadedRows()).toBe(20);
+    // a pull-up past the failed footer is no retry: only the tap is
+    await pullUpAtListEnd(host);
+    await host.page.waitForTimeout(300);
+    expect(await playedPages()).toEqual(['0', '1']);
 
     await footer().getByRole('button', { name: '加载失败' }).tap();
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
     expect(await loadedRows()).toBe(28);
     expect(await playedPages()).toEqual(['0', '1', '1']);
+  });
+
+  it('has no pull-down and draws only the rows near the screen', async () => {
+    await openPage();
+    await pull(host.page, 260, { x: 187, y: 300 });
+    await host.page.waitForTimeout(400);
+    expect(await playedPages()).toEqual(['0']);
+    expect(await recentTab().getByTestId('refresh-header').count()).toBe(0);
+    const drawn = Number(await recentTab().getByRole('list', { name: '最近玩过' }).getAttribute('data-drawn'));
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(20);
   });
 
   it('a row opens the game detail with page source 6 and "秒玩" starts the cloud game', async () => {
