@@ -11,7 +11,7 @@ const ROUNDS = Math.max(SAMPLES, 15);
 /** Played-game lists of 20 a page, the first that shows real rows wins. */
 const CANDIDATES = [
   { route: '/history-list-page', rows: '[data-testid="game-list"] .game-row' },
-  { route: '/my-cloud-game', rows: '[data-testid="load-more-scroll"] .mcg-game-row' },
+  { route: '/my-cloud-game', rows: '[data-testid="tab-page-0"] .mcg-game-row' },
 ];
 
 export interface PagingResult {

@@ -105,9 +105,7 @@ async function settle(): Promise<void> {
 async function pageToTheEnd(containerId: string): Promise<void> {
   const scrollers = s
     .frame()
-    .locator(
-      `[data-container-id="${containerId}"] :is([data-testid="refresh-scroller"], [data-testid="load-more-scroll"])`,
-    );
+    .locator(`[data-container-id="${containerId}"] [data-testid="refresh-scroller"]`);
   for (let round = 0; round < 6; round += 1) {
     const before = (await s.calls('com.nimbara.kestrova/http', 'request')).length;
     for (const scroller of await scrollers.all()) {

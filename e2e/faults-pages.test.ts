@@ -36,7 +36,7 @@ const recentlyPlayed: PageScenario = {
     await recentTab(h).locator('.mcg-footer').getByRole('button').click();
   },
   async loaded(h) {
-    await expect.poll(() => recentTab(h).locator('.mcg-game-row').count()).toBe(20);
+    await expect.poll(() => recentTab(h).getByRole('list', { name: '最近玩过' }).getAttribute('data-count')).toBe('20');
   },
 };
 

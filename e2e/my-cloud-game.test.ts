@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   backendRequests,
   pointerDrag,
+  pull,
+  pullUpAtListEnd,
   screenshot,
   setFault,
   setLatency,
@@ -36,17 +38,23 @@ async function playedPages(): Promise<string[]> {
 const recentTab = () => host.frame().getByTestId('tab-page-0');
 const timeTab = () => host.frame().getByTestId('tab-page-1');
 const gameRows = () => recentTab().locator('.mcg-game-row');
+/** The rows loaded, drawn or not: the list draws only those near the screen. */
+const loadedRows = () =>
+  recentTab()
+    .getByRole('list', { name: '最近玩过' })
+    .getAttribute('data-count')
+    .then(Number);
 const footer = () => recentTab().locator('.mcg-footer');
 
 async function scrollRecentToEnd(): Promise<void> {
   await recentTab()
-    .getByTestId('load-more-scroll')
+    .getByTestId('refresh-scroller')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 async function openPage(): Promise<void> {
   await host.open(ROUTE);
-  await expect.poll(() => gameRows().count()).toBe(20);
+  await expect.poll(() => loadedRows()).toBe(20);
 }
 
 describe('recently played', () => {
@@ -67,12 +75,12 @@ describe('recently played', () => {
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载中...');
     await recentTab()
-      .getByTestId('load-more-scroll')
+      .getByTestId('refresh-scroller')
       .evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollRecentToEnd();
 
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
-    expect(await gameRows().count()).toBe(28);
+    expect(await loadedRows()).toBe(28);
     expect(await playedPages()).toEqual(['0', '1']);
     await scrollRecentToEnd();
     await screenshot(host.page, 'my-cloud-game-recent-end');
@@ -83,12 +91,27 @@ describe('recently played', () => {
     await setFault({ path: PLAYED, status: 500, times: 1 }, backend.url);
     await scrollRecentToEnd();
     await expect.poll(() => footer().textContent()).toBe('加载失败');
-    expect(await gameRows().count()).toBe(20);
+    expect(await loadedRows()).toBe(20);
+    // a pull-up past the failed footer is no retry: only the tap is
+    await pullUpAtListEnd(host);
+    await host.page.waitForTimeout(300);
+    expect(await playedPages()).toEqual(['0', '1']);
 
     await footer().getByRole('button', { name: '加载失败' }).tap();
     await expect.poll(() => footer().textContent()).toBe('已经到底啦');
-    expect(await gameRows().count()).toBe(28);
+    expect(await loadedRows()).toBe(28);
     expect(await playedPages()).toEqual(['0', '1', '1']);
+  });
+
+  it('has no pull-down and draws only the rows near the screen', async () => {
+    await openPage();
+    await pull(host.page, 260, { x: 187, y: 300 });
+    await host.page.waitForTimeout(400);
+    expect(await playedPages()).toEqual(['0']);
+    expect(await recentTab().getByTestId('refresh-header').count()).toBe(0);
+    const drawn = Number(await recentTab().getByRole('list', { name: '最近玩过' }).getAttribute('data-drawn'));
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(20);
   });
 
   it('a row opens the game detail with page source 6 and "秒玩" starts the cloud game', async () => {
@@ -182,13 +205,13 @@ describe('page frame', () => {
     await expect
       .poll(() =>
         recentTab()
-          .getByTestId('load-more-scroll')
+          .getByTestId('refresh-scroller')
           .evaluate((el) => el.scrollTop),
       )
       .toBeGreaterThan(100);
     expect(await host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
-    expect(await gameRows().count()).toBe(20);
+    expect(await loadedRows()).toBe(20);
     expect((await backendRequests(backend.url)).length).toBe(before);
     expect(await host.nativePages()).toEqual([]);
   });

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useViewModel } from '../framework/change-notifier';
+import { useViewModel, type ChangeNotifier } from '../framework/change-notifier';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { AssetImage } from './asset-image';
 import { HEADER_HEIGHT, RefreshGesture, type GestureIntents, type ListSnapshot } from './refresh-gesture';
-import { useListAnnouncements } from './list-announcements';
+import { useListAnnouncements, type ListEndTexts } from './list-announcements';
 import { useKeepRowFocus } from './row-link';
 import { guardInputHandler } from '../platform/error-capture/view-errors';
 import { ListWindowContext, type ListWindow } from './windowed-rows';
@@ -30,6 +30,26 @@ export interface KZRefreshViewProps {
   fill?: boolean;
   /** How many rows the whole list has (the backend's total), −1 while unknown; told to readers. */
   total?: number;
+  /** Whether pulling down at the top refreshes the list; without it there is no header either. */
+  pullDown?: boolean;
+  /** A footer of the list's own in place of the standard one. */
+  footer?: ListFooter;
+}
+
+/**
+ * A list's own footer: its states (which may run ahead of the controller's, a first page loading
+ * shows in the footer), its texts and its drawing. It decides itself when the next page is asked
+ * for: neither a pull-up past the end nor the last drawn row nearing the end asks.
+ */
+export interface ListFooter {
+  /** The footer's state now. */
+  status: () => LoadStatus;
+  /** Tells of every change of that state (the controller tells only of its own states). */
+  notifier: Pick<ChangeNotifier, 'addListener'>;
+  /** What the page's live region says as the footer changes, where it differs from the standard. */
+  texts?: ListEndTexts;
+  /** Draws the footer; `load` asks for the next page as the standard footer's retry does. */
+  render: (status: LoadStatus, load: () => void) => ReactNode;
 }
 
 const HEADER_TEXT: Record<RefreshStatus, string> = {
@@ -47,19 +67,35 @@ export function KZRefreshView({
   children,
   fill = false,
   total = -1,
+  pullDown = true,
+  footer: ownFooter,
 }: KZRefreshViewProps): ReactNode {
   useViewModel(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   // a refresh or a removal redraws the rows: a keyboard user keeps the place
   useKeepRowFocus(scrollerRef);
-  useListAnnouncements(controller);
+  const latest = useRef({ controller, onRefresh, onLoading, fill, pullDown, ownFooter });
+  useEffect(() => {
+    latest.current = { controller, onRefresh, onLoading, fill, pullDown, ownFooter };
+  });
+  // what the user sees of the list's ends is what the live region tells: without a pull-down a
+  // first page is the footer's loading, not a refresh
+  const ends = useMemo(
+    () => ({
+      get headerStatus(): RefreshStatus {
+        return latest.current.pullDown ? controller.headerStatus : 'idle';
+      },
+      get footerStatus(): LoadStatus {
+        return latest.current.ownFooter?.status() ?? controller.footerStatus;
+      },
+      addListener: (listener: () => void) => (latest.current.ownFooter?.notifier ?? controller).addListener(listener),
+    }),
+    [controller],
+  );
+  useListAnnouncements(ends, ownFooter?.texts);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const latest = useRef({ controller, onRefresh, onLoading, fill });
-  useEffect(() => {
-    latest.current = { controller, onRefresh, onLoading, fill };
-  });
 
   // the windowed rows ask for the next page when the last drawn row nears the end as the user
   // scrolls on, before the end itself comes into view
@@ -69,8 +105,8 @@ export function KZRefreshView({
       body: bodyRef,
       total,
       nearEnd: () => {
-        const { controller: c, onLoading: load, fill: filled } = latest.current;
-        if (!filled && c.footerStatus === 'idle' && c.beginLoad()) load();
+        const { controller: c, onLoading: load, fill: filled, ownFooter: own } = latest.current;
+        if (!filled && !own && c.footerStatus === 'idle' && c.beginLoad()) load();
       },
     }),
     [total],
@@ -84,10 +120,11 @@ export function KZRefreshView({
 
     // the place is read only when the gesture asks: reading it lays out rows just drawn
     const snapshot = (): ListSnapshot => {
-      const c = latest.current.controller;
+      const { controller: c, pullDown: pulls, ownFooter: own, fill: filled } = latest.current;
       return {
+        // without a pull-down the top is never pulled from
         get atTop() {
-          return scroller.scrollTop <= 0;
+          return pulls && scroller.scrollTop <= 0;
         },
         get atBottom() {
           return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
@@ -95,7 +132,7 @@ export function KZRefreshView({
         header: c.headerStatus,
         footer: c.footerStatus,
         canLoad: c.canLoad,
-        loadable: !latest.current.fill,
+        loadable: !filled && !own,
       };
     };
 
@@ -197,19 +234,16 @@ export function KZRefreshView({
   }, []);
 
   const header = controller.headerStatus;
-  const footer = controller.footerStatus;
+  const footer = ownFooter?.status() ?? controller.footerStatus;
   const headerOpen = header === 'refreshing' || header === 'completed' || header === 'failed';
   const offset = pull !== 0 ? pull : headerOpen ? HEADER_HEIGHT : 0;
 
   // the keyboard's and screen reader's pull-up: the footer's text as a button
   const loadByButton = () => {
-    if (
-      (controller.footerStatus === 'failed' || controller.footerStatus === 'idle') &&
-      controller.beginLoad()
-    )
-      onLoading();
+    const now = ownFooter?.status() ?? controller.footerStatus;
+    if ((now === 'failed' || now === 'idle') && controller.beginLoad()) onLoading();
   };
-  const busy = header === 'refreshing' || footer === 'loading';
+  const busy = (pullDown && header === 'refreshing') || footer === 'loading';
 
   return (
     <div className="kz-refresh" data-testid="refresh-view">
@@ -225,9 +259,16 @@ export function KZRefreshView({
           data-offset={Math.round(offset)}
           style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)` }}
         >
-          <RefreshHeader status={header} />
+          {pullDown && <RefreshHeader status={header} />}
           <ListWindowContext value={listWindow}>{children}</ListWindowContext>
-          {!fill && <LoadFooter status={footer} canLoad={controller.canLoad} onLoad={loadByButton} />}
+          {!fill &&
+            (ownFooter ? (
+              <div data-testid="refresh-footer" data-state={footer}>
+                {ownFooter.render(footer, loadByButton)}
+              </div>
+            ) : (
+              <LoadFooter status={footer} canLoad={controller.canLoad} onLoad={loadByButton} />
+            ))}
         </div>
       </div>
     </div>

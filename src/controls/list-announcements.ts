@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { LOAD_FAILED_TEXT } from '../framework/load-state';
 import type { LoadStatus, RefreshController, RefreshStatus } from '../framework/refresh-controller';
 import { announce } from '../platform/announcer';
@@ -14,21 +14,24 @@ export const REFRESH_FAILED_TEXT = '刷新失败';
 export const LOADING_MORE_TEXT = '加载中';
 export const NO_MORE_TEXT = '没有更多内容了';
 
+/** What a list says as its footer loads, ends and fails, where it words them its own way. */
+export type ListEndTexts = Partial<Record<'loading' | 'noMore' | 'failed', string>>;
+
 /**
  * What a change of the list's header and footer says, if anything: the outcome of a pull-down,
  * a next page starting to load and how it ended. A pull-down says only its outcome, not also what
  * its answer did to the footer; the pulling itself and an idle header say nothing.
  */
-export function listAnnouncement(before: ListEnds, after: ListEnds): string | undefined {
+export function listAnnouncement(before: ListEnds, after: ListEnds, texts: ListEndTexts = {}): string | undefined {
   if (before.header === 'refreshing' && after.header !== 'refreshing') {
     if (after.header === 'completed') return REFRESH_DONE_TEXT;
     if (after.header === 'failed') return REFRESH_FAILED_TEXT;
   }
   if (after.header === 'refreshing') return undefined;
-  if (before.footer !== 'loading' && after.footer === 'loading') return LOADING_MORE_TEXT;
+  if (before.footer !== 'loading' && after.footer === 'loading') return texts.loading ?? LOADING_MORE_TEXT;
   if (before.footer === 'loading') {
-    if (after.footer === 'noMore') return NO_MORE_TEXT;
-    if (after.footer === 'failed') return LOAD_FAILED_TEXT;
+    if (after.footer === 'noMore') return texts.noMore ?? NO_MORE_TEXT;
+    if (after.footer === 'failed') return texts.failed ?? LOAD_FAILED_TEXT;
   }
   return undefined;
 }
@@ -81,14 +84,20 @@ function focusAfterLoad(follow: FooterFollow): void {
  */
 export function useListAnnouncements(
   controller: Pick<RefreshController, 'headerStatus' | 'footerStatus' | 'addListener'>,
+  texts?: ListEndTexts,
 ): void {
+  // read by the listener, which outlives single renders
+  const wording = useRef(texts);
+  useEffect(() => {
+    wording.current = texts;
+  });
   useEffect(() => {
     let last: ListEnds = { header: controller.headerStatus, footer: controller.footerStatus };
     let follow: FooterFollow | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = controller.addListener(() => {
       const now: ListEnds = { header: controller.headerStatus, footer: controller.footerStatus };
-      const said = listAnnouncement(last, now);
+      const said = listAnnouncement(last, now, wording.current);
       // told while the footer's control still has the focus: the load starts in its click
       if (last.footer !== 'loading' && now.footer === 'loading') follow = footerFollow();
       if (last.footer === 'loading' && now.footer !== 'loading' && follow) {

@@ -60,6 +60,8 @@ export interface WindowedRowsProps<T> {
   testId?: string;
   /** Extra class of each row's list item. */
   itemClassName?: string;
+  /** The list's name for readers, where the page names it. */
+  label?: string;
 }
 
 const keyAt = <T,>(rows: readonly T[], keyOf: (row: T, index: number) => string, index: number): string | undefined => {
@@ -97,9 +99,9 @@ function itemProps(index: number, setSize: number, className: string | undefined
   };
 }
 
-function AllRows<T>({ rows, keyOf, renderRow, className, testId, itemClassName, total }: WindowedRowsProps<T> & { total: number }): ReactNode {
+function AllRows<T>({ rows, keyOf, renderRow, className, testId, itemClassName, label, total }: WindowedRowsProps<T> & { total: number }): ReactNode {
   return (
-    <div role="list" className={className ? `kz-window ${className}` : 'kz-window'} data-testid={testId} data-count={rows.length}>
+    <div role="list" aria-label={label} className={className ? `kz-window ${className}` : 'kz-window'} data-testid={testId} data-count={rows.length}>
       {rows.map((row, i) => (
         <div key={keyOf(row, i)} {...itemProps(i, total, itemClassName)}>
           {renderRow(row, i)}
@@ -231,6 +233,7 @@ function Windowed<T>({
   className,
   testId,
   itemClassName,
+  label,
   win,
 }: WindowedRowsProps<T> & { win: ListWindow }): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
@@ -312,6 +315,7 @@ function Windowed<T>({
     <div
       ref={listRef}
       role="list"
+      aria-label={label}
       className={className ? `kz-window ${className}` : 'kz-window'}
       data-testid={testId}
       data-count={rows.length}

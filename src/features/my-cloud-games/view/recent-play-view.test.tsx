@@ -155,4 +155,34 @@ describe('RecentPlayView', () => {
       'kestrova://native.page.GameDetailPageActivity?gameId=7&oxa_play_type=3&enable_auto_login=1&page_source=6',
     ]);
   });
+
+  it('has no pull-down; the live region says what the footer shows, and a retry by keyboard lands on the first new row', async () => {
+    const { getByTestId } = render(
+      <>
+        <div className="kz-live-region" role="status" aria-live="polite" data-testid="page-live-region" />
+        <RecentPlayView />
+      </>,
+    );
+    const said: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) said.push((n as Element).getAttribute('data-said') ?? '');
+    });
+    observer.observe(getByTestId('page-live-region'), { childList: true });
+    // the first page was asked for in the draw, before the region was listened to
+    await answer(games(20));
+    expect(document.querySelector('[data-testid="refresh-header"]')).toBeNull();
+    expect(screen.getByRole('list', { name: '最近玩过' })).toBeInTheDocument();
+
+    act(() => FakeIntersectionObserver.show());
+    await answer(new Error('502'));
+    const retry = screen.getByRole('button', { name: '加载失败' });
+    retry.focus();
+    fireEvent.click(retry);
+    await answer(games(3, 20));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    observer.disconnect();
+
+    expect(said).toEqual(['加载中...', '加载失败', '加载中...', '已经到底啦']);
+    expect(document.activeElement?.closest('.mcg-game-row')?.textContent).toContain('game 20');
+  });
 });

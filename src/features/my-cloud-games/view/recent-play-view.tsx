@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { ImageRoundView } from '../../../controls/image-round-view';
 import { ROW_CLASS, RowLink } from '../../../controls/row-link';
 import { BaseView } from '../../../framework/base-view';
@@ -7,24 +7,13 @@ import { PENDING_CLASS } from '../../../controls/pending';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import type { GameItem } from '../model/game-item';
 import { tagsText } from '../view-model/cost-time-format';
-import { RecentPlayViewModel } from '../view-model/recent-play-view-model';
-import { LoadMoreList } from './load-more-list';
+import { RecentPlayViewModel, type RecentPlayFooter } from '../view-model/recent-play-view-model';
+import { KZRefreshView, type ListFooter } from '../../../controls/kz-refresh-view';
+import { WindowedRows, useKeysById } from '../../../controls/windowed-rows';
+import type { LoadStatus } from '../../../framework/refresh-controller';
 
 /** Page source of the game-detail link opened from this tab. */
 const DETAIL_PAGE_SOURCE = '6';
-
-// Record objects are never replaced once loaded, so their identity is a stable row key even when
-// the backend repeats a game on two pages.
-const rowKeys = new WeakMap<GameItem, number>();
-let nextRowKey = 0;
-function rowKey(game: GameItem): number {
-  let key = rowKeys.get(game);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(game, key);
-  }
-  return key;
-}
 
 function openDetail(game: GameItem): void {
   openNativePage(
@@ -82,25 +71,134 @@ export const RecentPlayRow = memo(function RecentPlayRow({
   );
 });
 
+const FOOTER_TEXT: Record<RecentPlayFooter, string> = {
+  idle: '',
+  paused: '',
+  loading: '加载中...',
+  failed: '加载失败',
+  noMore: '已经到底啦',
+};
+
+/** The live region says what the footer shows. */
+const FOOTER_SAID = { loading: FOOTER_TEXT.loading, failed: FOOTER_TEXT.failed, noMore: FOOTER_TEXT.noMore };
+
+const FOOTER_STATUS: Record<RecentPlayFooter, LoadStatus> = {
+  idle: 'idle',
+  paused: 'idle',
+  loading: 'loading',
+  failed: 'failed',
+  noMore: 'noMore',
+};
+
+/** A row before it is drawn: the 70-high icon cell. */
+const RECENT_ROW_ESTIMATE = 70;
+
+function isInView(el: HTMLElement | null, root: HTMLElement | null): boolean {
+  if (!el || !root) return false;
+  const box = el.getBoundingClientRect();
+  const view = root.getBoundingClientRect();
+  return box.top < view.bottom && box.bottom > view.top;
+}
+
+/**
+ * The tab's footer: asks for the next page when it comes into view while idle (and at once while
+ * the list is empty); a failed one waits for a tap on "加载失败".
+ */
+function RecentFooter({ model, load }: { model: RecentPlayViewModel; load: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const footer = model.footer;
+  // read by the observer callback, which outlives single renders
+  const latest = useRef({ model, load });
+  useLayoutEffect(() => {
+    latest.current = { model, load };
+  });
+
+  useEffect(() => {
+    const end = ref.current;
+    const root = end?.closest<HTMLElement>('[data-testid="refresh-scroller"]');
+    if (!end || !root || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry?.isIntersecting && latest.current.model.footer === 'idle') latest.current.load();
+      },
+      { root },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, []);
+
+  // An empty list loads at once; a footer still in view after a load (short rows, tall screen)
+  // asks for the next page, since the observer only reports changes. Measured now: the
+  // observer's last report may predate the rows just added.
+  const count = model.games.length;
+  useEffect(() => {
+    if (footer !== 'idle') return;
+    const root = ref.current?.closest<HTMLElement>('[data-testid="refresh-scroller"]') ?? null;
+    if (count === 0 || isInView(ref.current, root)) latest.current.load();
+  }, [footer, count]);
+
+  const text = FOOTER_TEXT[footer];
+  return (
+    <div ref={ref} className="mcg-footer" data-footer-state={FOOTER_STATUS[footer]}>
+      {footer === 'failed' ? (
+        <button type="button" className="mcg-footer-retry" onClick={load}>
+          {text}
+        </button>
+      ) : (
+        <span>{text}</span>
+      )}
+    </div>
+  );
+}
+
 function RecentPlayList({ model }: { model: RecentPlayViewModel }) {
   const onPlay = useCallback((game: GameItem) => model.play(game), [model]);
   // a failure shows in the footer, as the list's state says
   const onLoad = useCallback(() => void model.getPlayedGameList().catch(() => undefined), [model]);
+  const keyOf = useKeysById(model.games, (game) => game.iGameID);
+  const renderRow = useCallback(
+    (game: GameItem) => <RecentPlayRow game={game} onPlay={onPlay} pending={model.isPlayPending(game)} />,
+    [model, onPlay],
+  );
+  const footer = useMemo<ListFooter>(
+    () => ({
+      status: () => FOOTER_STATUS[model.footer],
+      notifier: model,
+      texts: FOOTER_SAID,
+      render: (_status, load) => <RecentFooter model={model} load={load} />,
+    }),
+    [model],
+  );
   return (
-    <LoadMoreList itemCount={model.games.length} footer={model.footer} onLoad={onLoad}>
+    // no pull-down: nothing reloads from page 0 but opening the page again
+    <KZRefreshView
+      controller={model.refreshController}
+      onRefresh={onLoad}
+      onLoading={onLoad}
+      pullDown={false}
+      footer={footer}
+      total={model.noMore ? model.games.length : -1}
+    >
       {model.showsKept && <KeptNote reason={model.keptReason} />}
-      <ul className="mcg-list" aria-label="最近玩过">
-        {model.games.map((game) => (
-          <li key={rowKey(game)} className="mcg-divided">
-            <RecentPlayRow game={game} onPlay={onPlay} pending={model.isPlayPending(game)} />
-          </li>
-        ))}
-      </ul>
-    </LoadMoreList>
+      <WindowedRows
+        rows={model.games}
+        keyOf={keyOf}
+        estimate={() => RECENT_ROW_ESTIMATE}
+        renderRow={renderRow}
+        className="mcg-list"
+        itemClassName="mcg-divided"
+        label="最近玩过"
+      />
+    </KZRefreshView>
   );
 }
 
-/** The "最近玩过" tab: the user's played games, loaded as the list's end comes into view. */
+/**
+ * The "最近玩过" tab: the user's played games, loaded as the list's end comes into view. It shows
+ * no loading, empty or error view (the footer says it all), so it takes the refresh list without
+ * the list page's load-state layout.
+ */
 export function RecentPlayView() {
   const [model] = useState(() => new RecentPlayViewModel());
   return <BaseView model={model} keepAlive builder={(m) => <RecentPlayList model={m} />} />;
