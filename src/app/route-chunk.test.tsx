@@ -115,3 +115,26 @@ describe('routeChunk', () => {
     expect(chunkAddressOf(Object.assign(() => undefined, { toString: () => text }))).toBe(address);
   });
 });
+
+describe('the idle fetch of the other pages', () => {
+  it('waits for the requests on their way, so their answers are drawn first', async () => {
+    vi.resetModules();
+    const chunks = await import('./route-chunk');
+    const { HttpClient } = await import('../services/http');
+    let answer: (() => void) | undefined;
+    const limits = { connectTimeoutMs: 1000, sendTimeoutMs: 1000, receiveTimeoutMs: 1000 };
+    const hanging = () => () =>
+      new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve) => {
+        answer = () => resolve({ status: 200, headers: {}, body: '{}' });
+      });
+    const request = new HttpClient({ baseUrl: 'http://backend.test', ...limits }, [], hanging).fetch({ method: 'GET', path: '/a' });
+    const importChunk = vi.fn(() => Promise.resolve({ Hello }));
+    chunks.routeChunk(importChunk, (m) => m.Hello);
+    chunks.prefetchChunksWhenIdle();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(importChunk).not.toHaveBeenCalled();
+    answer!();
+    await request;
+    await vi.waitFor(() => expect(importChunk).toHaveBeenCalledTimes(1));
+  });
+});

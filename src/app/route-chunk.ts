@@ -1,5 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { log } from '../platform/log';
+import { whenRequestsQuiet } from '../services/http';
 
 /** A page whose code is a chunk of its own: `load` starts (or joins) the fetch of that chunk. */
 export type ChunkPage<P> = ComponentType<P> & { load(): Promise<unknown> };
@@ -135,6 +136,7 @@ export function isChunkPage(type: unknown): type is ChunkPage<never> {
 }
 
 let prefetchScheduled = false;
+const QUIET_WAIT_MS = 3000;
 
 /**
  * Once the first page has painted, the other pages' chunks are fetched while the main thread is
@@ -151,9 +153,14 @@ export function prefetchChunksWhenIdle(): void {
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame(() => setTimeout(task, 0))
       : setTimeout(task, 0);
-  afterPaint(() =>
-    idle(() => {
-      for (const page of chunkPages) void page.load();
-    }),
-  );
+  // the first page's requests go first: their answers are drawn before the other pages' code runs
+  // (a request that hangs holds the fetch back no longer than QUIET_WAIT_MS)
+  const quiet = () => Promise.race([whenRequestsQuiet(), new Promise<void>((r) => setTimeout(r, QUIET_WAIT_MS))]);
+  afterPaint(() => {
+    void quiet().then(() =>
+      idle(() => {
+        for (const page of chunkPages) void page.load();
+      }),
+    );
+  });
 }

@@ -297,6 +297,25 @@ function decodeBody(text: string): unknown {
   }
 }
 
+// Requests on their way, so that work which can wait (fetching and running other pages' code) keeps
+// out of the way of their answers.
+let inFlight = 0;
+let onQuiet: Array<() => void> = [];
+
+/** Resolves once no request of any client is on its way (at once when none is). */
+export function whenRequestsQuiet(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => onQuiet.push(resolve));
+}
+
+function requestEnded(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  const waiting = onQuiet;
+  onQuiet = [];
+  for (const resolve of waiting) resolve();
+}
+
 /**
  * One HTTP client: base options plus the chain content-type rule → the given interceptors →
  * logging. Any failure (transport, status, a rejecting or failing handler) runs once through every
@@ -341,6 +360,15 @@ export class HttpClient {
   }
 
   async fetch(requestSpec: RequestSpec): Promise<HttpResponse> {
+    inFlight += 1;
+    try {
+      return await this._fetch(requestSpec);
+    } finally {
+      requestEnded();
+    }
+  }
+
+  private async _fetch(requestSpec: RequestSpec): Promise<HttpResponse> {
     const o = this._compose(requestSpec);
     const signal = this._signal;
     const goOn = () => {

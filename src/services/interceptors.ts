@@ -23,41 +23,77 @@ async function ask(call: () => Promise<string>): Promise<string | undefined> {
   }
 }
 
+type Cached = 'cookie' | 'userAgent' | 'deviceId';
+
 /**
  * Stamps every request with the user's identity as the host gives it. Cookie text, user agent and
  * device id are cached once answered (an empty answer too); a failed call is asked again next time.
- * Token and request id are asked for every request.
+ * Token and request id are asked for every request wave: requests that start in the same task (a
+ * page's first requests) share one token call, since the account cannot change within a task; a
+ * request id is always the request's own.
  */
 export class AuthInterceptor implements Interceptor {
-  private _cookie: string | undefined;
-  private _userAgent: string | undefined;
-  private _deviceId: string | undefined;
+  private readonly _cached: Partial<Record<Cached, string>> = {};
+  // a call on its way: requests running alongside wait for it rather than asking again
+  private readonly _asking: Partial<Record<Cached, Promise<string | undefined>>> = {};
+  private _waveToken: Promise<string | undefined> | undefined;
 
   constructor(private readonly identity: IdentitySource = AuthProvider) {}
+
+  private _value(key: Cached, call: () => Promise<string>): Promise<string | undefined> | string | undefined {
+    const cached = this._cached[key];
+    if (cached !== undefined) return cached;
+    let asking = this._asking[key];
+    if (!asking) {
+      asking = ask(call).then((value) => {
+        delete this._asking[key];
+        // a failed call never clears what an earlier one cached
+        if (value !== undefined) this._cached[key] ??= value;
+        return value;
+      });
+      this._asking[key] = asking;
+    }
+    return asking;
+  }
+
+  private _token(): Promise<string | undefined> {
+    let token = this._waveToken;
+    if (!token) {
+      const own = ask(() => this.identity.getToken());
+      token = own;
+      this._waveToken = own;
+      // the wave ends with its task, or with the answer if that comes first
+      const end = () => {
+        if (this._waveToken === own) this._waveToken = undefined;
+      };
+      setTimeout(end, 0);
+      void own.then(end);
+    }
+    return token;
+  }
 
   async onRequest(o: RequestOptions): Promise<void> {
     const id = this.identity;
     // Asked together, in this order, and awaited together: a host that does not answer costs one
-    // bridge time-out, not one per value. A failed call never clears what a request running
-    // alongside has cached meanwhile.
-    const [cookie, userAgent, token, deviceId, requestId] = await Promise.all([
-      this._cookie === undefined ? ask(() => id.getCookies()) : undefined,
-      this._userAgent === undefined ? ask(() => id.getUserAgent()) : undefined,
-      ask(() => id.getToken()),
-      this._deviceId === undefined ? ask(() => id.getDeviceId()) : undefined,
+    // bridge time-out, not one per value.
+    await Promise.all([
+      this._value('cookie', () => id.getCookies()),
+      this._value('userAgent', () => id.getUserAgent()),
+      this._token(),
+      this._value('deviceId', () => id.getDeviceId()),
       ask(() => id.getRequestId()),
-    ]);
-    this._cookie ??= cookie;
-    this._userAgent ??= userAgent;
-    this._deviceId ??= deviceId;
+    ]).then(([, , token, , requestId]) => this._stamp(o, token, requestId));
+  }
 
-    if (this._cookie !== undefined) o.setHeader('Cookie', this._cookie);
-    if (this._userAgent !== undefined) o.setHeader('User-Agent', this._userAgent);
+  private _stamp(o: RequestOptions, token: string | undefined, requestId: string | undefined): void {
+    const { cookie, userAgent, deviceId } = this._cached;
+    if (cookie !== undefined) o.setHeader('Cookie', cookie);
+    if (userAgent !== undefined) o.setHeader('User-Agent', userAgent);
     o.queryParameters = o.queryParameters.filter(([k]) => k !== 'tk');
     o.queryParameters.push(['tk', token ?? '']);
-    if (this._deviceId) {
-      log(`request device id: ${this._deviceId}`);
-      o.setHeader('vorla-device-id', this._deviceId);
+    if (deviceId) {
+      log(`request device id: ${deviceId}`);
+      o.setHeader('vorla-device-id', deviceId);
     }
     if (requestId) {
       log(`request request id: ${requestId}`);

@@ -61,6 +61,21 @@ describe('LastContent', () => {
     expect(await ContentDb.entries()).toEqual([]);
   });
 
+  it('asks the login state and the account together, and keeps nothing of the account when signed out', async () => {
+    const AUTH = 'com.nimbara.kestrova/auth';
+    let answerLogin: (state: number) => void = () => undefined;
+    host.on(AUTH, 'getUserLoginState', () => new Promise<number>((resolve) => (answerLogin = resolve)));
+    await LastContent.write('/r', 'a', 1);
+    const before = host.callsOf(AUTH, 'getUserId').length;
+    const check = recheckKeptAccount();
+    await new Promise((r) => setTimeout(r, 20));
+    // the account question is out while the login state has not answered yet
+    expect(host.callsOf(AUTH, 'getUserId')).toHaveLength(before + 1);
+    answerLogin(0);
+    expect(await check).toBeUndefined();
+    expect(await contentKeys()).toEqual([]);
+  });
+
   it('keeps nothing and deletes nothing when the host cannot tell the account', async () => {
     await LastContent.write('/r', 'a', 1);
     host.on('com.nimbara.kestrova/auth', 'getUserLoginState', () => {

@@ -97,9 +97,13 @@ async function removeWhere(keep: (key: string, value: unknown) => boolean): Prom
 
 /** Who the host says is signed in: an id, nobody (`null`), or it cannot tell (`undefined`). */
 async function askHost(): Promise<string | null | undefined> {
+  // both questions at once: a kept page's rows wait for one bridge round trip, not two in a row
+  const login = AuthProvider.isLogin();
+  const user = AuthProvider.getUserId();
+  user.catch(() => undefined);
   try {
-    if ((await AuthProvider.isLogin()) === LoginType.NoLogin) return null;
-    const userId = await AuthProvider.getUserId();
+    if ((await login) === LoginType.NoLogin) return null;
+    const userId = await user;
     return userId === '' ? null : userId;
   } catch {
     return undefined;

@@ -157,24 +157,27 @@ describe('identity on every request', () => {
     expect(authCalls('getCookies')).toHaveLength(2);
   });
 
-  it('keeps a cookie text cached by one request when the call of a request running alongside fails later', async () => {
-    const later = <T>(ms: number, outcome: () => T) =>
-      new Promise<T>((resolve) => setTimeout(resolve, ms)).then(outcome);
-    let n = 0;
+  it('asks once for the requests of one wave, and again in a later task', async () => {
+    let tokens = 0;
+    fake.on(AUTH, 'getToken', () => `token-${++tokens}`);
+    let cookies = 0;
+    // the first cookie call fails: every request of its wave goes without, the next wave asks again
     fake.on(AUTH, 'getCookies', () =>
-      n++ === 0
-        ? later(20, () => fake.identity.cookies)
-        : later(60, () => Promise.reject({ code: 'error', message: 'no' })),
+      cookies++ === 0 ? Promise.reject({ code: 'error', message: 'no' }) : fake.identity.cookies,
     );
-    // both ask before any answer came: the first call answers, the second fails after it
-    await Promise.all([
-      api().bannerList('custom', 102, 'android-search'),
-      api().bannerList('custom', 102, 'android-search'),
-    ]);
-    await api().bannerList('custom', 102, 'android-search');
+    const wave = () =>
+      Promise.all([1, 2, 3].map(() => api().bannerList('custom', 102, 'android-search')));
+    await wave();
+    await wave();
     expect(authCalls('getCookies')).toHaveLength(2);
+    expect(authCalls('getUserAgent')).toHaveLength(1);
+    expect(authCalls('getDeviceId')).toHaveLength(1);
+    expect(authCalls('getToken')).toHaveLength(2);
+    expect(authCalls('getRequestId')).toHaveLength(6);
     const sent = await received('/v1/banner/list');
-    expect(sent.map((r) => r.headers.cookie)).toEqual(Array(3).fill(fake.identity.cookies));
+    expect(sent.map((r) => r.headers.cookie)).toEqual([...Array(3).fill(undefined), ...Array(3).fill(fake.identity.cookies)]);
+    // each wave carries the token its own call answered: an account changed meanwhile is seen
+    expect(sent.map((r) => r.query.at(-1))).toEqual([...Array(3).fill(['tk', 'token-1']), ...Array(3).fill(['tk', 'token-2'])]);
   });
 
   it('never asks again for an empty device id and sends neither header nor log line for it', async () => {
