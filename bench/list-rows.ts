@@ -1,16 +1,7 @@
 // The table rows of the long-list figures (BENCH_ONLY=lists).
 import type { Browser } from 'playwright-core';
 import { lists } from './lists';
-import { median } from './measure';
-
-interface Row {
-  figure: string;
-  measured: string;
-  against: string;
-  ratio: string;
-  goal: string;
-  verdict: string;
-}
+import { median, type Row } from './measure';
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;

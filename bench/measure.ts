@@ -1,6 +1,16 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** One line of the printed table. */
+export interface Row {
+  figure: string;
+  measured: string;
+  against: string;
+  ratio: string;
+  goal: string;
+  verdict: string;
+}
+
 export const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
 
 export function median(values: number[]): number {

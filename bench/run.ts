@@ -10,7 +10,7 @@ import { keptOpen } from './kept-open';
 import { lighthouseScores, type LighthouseResult } from './lighthouse';
 import { buildBareWindowed } from './bare-windowed/build';
 import { addListRows } from './list-rows';
-import { launch, median, SAMPLES } from './measure';
+import { launch, median, SAMPLES, type Row } from './measure';
 import { memory } from './memory';
 import { paging } from './paging';
 import { searchRoad } from './search-road';
@@ -21,15 +21,6 @@ const OUT = join(ROOT, '.bench-dist');
 const PROBE_OUT = join(ROOT, '.bench-dist-probe');
 const only = new Set((process.env.BENCH_ONLY ?? 'search,kept,bundle,cold,cold4x,tap,paging,memory,lists,lighthouse').split(','));
 const COLD_CPU_SLOWDOWN = 4;
-
-interface Row {
-  figure: string;
-  measured: string;
-  against: string;
-  ratio: string;
-  goal: string;
-  verdict: string;
-}
 
 const rows: Row[] = [];
 const notes: string[] = [];
