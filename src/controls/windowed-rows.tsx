@@ -174,7 +174,10 @@ class RowWindow<T> {
   /** Takes the rows of this draw; returns where the screen was before, on which row. */
   sync(input: RowsInput<T>, overscan: number, rangeExtractor: (range: Range) => number[]): Anchor | undefined {
     const before = this._anchor();
-    const replaced = input.rows !== this._input.rows || input.keyOf !== this._input.keyOf;
+    // a key reader of useKeysById stays the same while every key does (rows edited in place, a page
+    // added): the library then keeps its measured places instead of placing all rows again
+    const replaced =
+      input.keyOf !== this._input.keyOf || (input.rows !== this._input.rows && !stableKeyReaders.has(input.keyOf));
     this._input = input;
     this.virtualizer.setOptions({
       ...this.virtualizer.options,
@@ -367,35 +370,59 @@ function drawLine<T>(
   return cells;
 }
 
-/** The keys of a list's rows, kept between draws so that a page added at the end keys only its own rows. */
+/** Key readers made by `useKeysById`: they stay the same function while no row's key changes. */
+const stableKeyReaders = new WeakSet<(row: never, index: number) => string>();
+
+/**
+ * The keys of a list's rows, kept between draws so that a page added at the end keys only its own
+ * rows and a row edited in place (a new value of the same record) keeps its key.
+ */
 class RowKeys<T> {
   private _rows: readonly T[] = [];
-  private _length = 0;
   private _keys = new Map<T, string>();
   private _seen = new Map<string, number>();
+  private _read: (row: T, index: number) => string = this._reader();
 
   update(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
-    const length = rows.length;
-    const before = this._length;
-    // the same rows with more after them: a page was added
-    const appended =
-      length >= before && (before === 0 || (rows[0] === this._rows[0] && rows[before - 1] === this._rows[before - 1]));
-    if (!appended) {
+    const old = this._rows;
+    const before = old.length;
+    // the same records in the same places, maybe with more after them: only new values and new
+    // rows get keys (a pointer compare per row, no key is made again)
+    let kept = rows.length >= before;
+    const edited: number[] = [];
+    for (let i = 0; kept && i < before; i++) {
+      if (rows[i] === old[i]) continue;
+      if (idOf(rows[i] as T) === idOf(old[i] as T)) edited.push(i);
+      else kept = false;
+    }
+    if (kept) {
+      for (const i of edited) {
+        const key = this._keys.get(old[i] as T) ?? `@${i}`;
+        this._keys.delete(old[i] as T);
+        this._keys.set(rows[i] as T, key);
+      }
+    } else {
       this._keys = new Map();
       this._seen = new Map();
+      this._read = this._reader();
     }
-    const keys = this._keys;
-    for (let i = appended ? before : 0; i < length; i++) {
+    for (let i = kept ? before : 0; i < rows.length; i++) {
       const row = rows[i] as T;
       const id = idOf(row);
       const base = id === undefined || id === null ? `@${i}` : String(id);
       const n = (this._seen.get(base) ?? 0) + 1;
       this._seen.set(base, n);
-      if (!keys.has(row)) keys.set(row, n === 1 ? base : `${base}#${n}`);
+      if (!this._keys.has(row)) this._keys.set(row, n === 1 ? base : `${base}#${n}`);
     }
     this._rows = rows;
-    this._length = length;
-    return (row: T, index: number) => keys.get(row) ?? `@${index}`;
+    return this._read;
+  }
+
+  private _reader(): (row: T, index: number) => string {
+    const keys = this._keys;
+    const read = (row: T, index: number) => keys.get(row) ?? `@${index}`;
+    stableKeyReaders.add(read);
+    return read;
   }
 }
 
