@@ -94,6 +94,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return record;
   }
 
+  protected override rowIdOf(fan: FansList): string {
+    return targetOf(fan);
+  }
+
   /** Follows at once; stopping to follow asks first. */
   tapFollowButton(fan: FansList): void {
     // the fan's follow request still runs or just answered: this tap starts nothing, not even the question
@@ -130,8 +134,7 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
       const api = this._api();
       const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
       if (errCode === 0) {
-        // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
-        this.replaceRows(this.rows.map((shown) => (targetOf(shown) === target ? { ...shown, isFollowed: follow } : shown)));
+        this.editRowsOf(target, (shown) => ({ ...shown, isFollowed: follow }));
         this.keptRowsChanged();
         log(follow ? '关注成功' : '取消关注成功');
       }

@@ -19,8 +19,8 @@ export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
-  /** Puts `edit`'s value in place of every shown row it changes, and redraws. */
-  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void;
+  /** Puts `edit`'s value in place of every shown row of this game, and redraws. */
+  editGameRows(gameId: number, edit: (row: GameItemViewModel) => GameItemViewModel): void;
   /** A list that keeps its rows on the device forgets them: they no longer tell the truth. */
   keptRowsChanged?(): void;
 }
@@ -80,7 +80,7 @@ export function changeGame(
           ? api.focusGame(gameId)
           : api.unFocusGame(gameId));
     if (response.errCode === 0) {
-      list.editGameRows((shown) => (gameIdOf(shown) === gameId ? shown.withModel(changedModel(shown.model, change)) : shown));
+      list.editGameRows(gameId, (shown) => shown.withModel(changedModel(shown.model, change)));
       list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
       // a page closed meanwhile shows nothing any more
