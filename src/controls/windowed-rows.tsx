@@ -379,13 +379,15 @@ const stableKeyReaders = new WeakSet<(row: never, index: number) => string>();
  */
 class RowKeys<T> {
   private _rows: readonly T[] = [];
+  /** The length the rows had, which may have grown in place since. */
+  private _length = 0;
   private _keys = new Map<T, string>();
   private _seen = new Map<string, number>();
   private _read: (row: T, index: number) => string = this._reader();
 
   update(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
     const old = this._rows;
-    const before = old.length;
+    const before = this._length;
     // the same records in the same places, maybe with more after them: only new values and new
     // rows get keys (a pointer compare per row, no key is made again)
     let kept = rows.length >= before;
@@ -415,6 +417,7 @@ class RowKeys<T> {
       if (!this._keys.has(row)) this._keys.set(row, n === 1 ? base : `${base}#${n}`);
     }
     this._rows = rows;
+    this._length = rows.length;
     return this._read;
   }
 
@@ -439,13 +442,35 @@ export function useKeysById<T>(rows: readonly T[], idOf: (row: T) => unknown): (
   return useMemo(() => book.update(rows, idOf), [book, rows, length]);
 }
 
+/** The ids of a list's rows in order, kept between draws like the keys. */
+class RowIds<T> {
+  private _rows: readonly T[] = [];
+  private _ids: readonly unknown[] = [];
+
+  update(rows: readonly T[], idOf: (row: T) => unknown): readonly unknown[] {
+    const old = this._rows;
+    const before = this._ids.length;
+    if (rows === old && rows.length === before) return this._ids;
+    let kept = rows.length >= before;
+    for (let i = 0; kept && i < before; i++) {
+      if (rows[i] !== old[i] && idOf(rows[i] as T) !== this._ids[i]) kept = false;
+    }
+    this._rows = rows;
+    // rows edited in place keep the very same ids: whoever compares them stops at once
+    if (kept && rows.length === before) return this._ids;
+    this._ids = kept ? [...this._ids, ...rows.slice(before).map(idOf)] : rows.map(idOf);
+    return this._ids;
+  }
+}
+
 /**
  * The rows' ids in order, taken again only when rows came or went: a redraw for one row's state
- * (a follow waiting for its answer) costs nothing however long the list is.
+ * (a follow waiting for its answer, or its answer) costs nothing however long the list is.
  */
 export function useRowIds<T>(rows: readonly T[], idOf: (row: T) => unknown): readonly unknown[] {
+  const [book] = useState(() => new RowIds<T>());
   const length = rows.length;
   // the id reader is fixed per list; rows may grow in place
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => rows.map(idOf), [rows, length]);
+  return useMemo(() => book.update(rows, idOf), [book, rows, length]);
 }
