@@ -243,13 +243,14 @@ export class AppointmentPageViewModel extends PagedListViewModel<
 
   private _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
     const gameId = gameIdOf(row);
-    return runRowAction(this, gameId, async () => {
+    return runRowAction(this, gameId, async (settle) => {
       // a host that cannot tell the login state counts as a refusal
       if (!(await this._isLogin())) return;
       const api = this._api();
       const { errCode } = subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId);
       if (errCode !== 0) return;
       const iSubscribed = subscribe ? 1 : 0;
+      settle();
       this.editRowsOf(gameId, (shown) => {
         const game = shown.model.game;
         return game ? AppointmentItemViewModel.fromModel({ ...shown.model, game: { ...game, iSubscribed } }) : shown;

@@ -130,10 +130,11 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
 
   private _setFollowed(fan: FansList, follow: boolean): Promise<void> {
     const target = targetOf(fan);
-    return runRowAction(this, target, async () => {
+    return runRowAction(this, target, async (settle) => {
       const api = this._api();
       const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
       if (errCode === 0) {
+        settle();
         this.editRowsOf(target, (shown) => ({ ...shown, isFollowed: follow }));
         this.keptRowsChanged();
         log(follow ? '关注成功' : '取消关注成功');

@@ -68,7 +68,7 @@ export function changeGame(
   logLines: boolean,
 ): Promise<void> {
   const gameId = gameIdOf(row);
-  return runRowAction(list, gameId, async () => {
+  return runRowAction(list, gameId, async (settle) => {
     if ((await UserStateProvider.isLogin()) !== true) return;
     const reserving = change === 'subscribe' || change === 'unsubscribe';
     if (logLines && reserving) log('点击预约已登录');
@@ -81,6 +81,7 @@ export function changeGame(
           ? api.focusGame(gameId)
           : api.unFocusGame(gameId));
     if (response.errCode === 0) {
+      settle();
       list.editGameRows(gameId, (shown) => shown.withModel(changedModel(shown.model, change)));
       list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
