@@ -2,7 +2,7 @@ import { isRowActionPending, runPlayAction, runRowAction } from '../../../framew
 import { BizMonitor, type BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
-import { afterNextFrame } from '../../../platform/frame';
+import { inFrameAfterNext } from '../../../platform/frame';
 import { log } from '../../../platform/log';
 import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
@@ -85,10 +85,10 @@ export function changeGame(
       list.editGameRows(gameId, (shown) => shown.withModel(changedModel(shown.model, change)));
       list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
-      // the dialog opens over the row's new state once it is drawn, so the row does not wait for
-      // the dialog; a page closed meanwhile shows nothing any more
+      // the dialog opens over the row's new state in the frame after it, so the row does not wait
+      // for the dialog; a page closed meanwhile shows nothing any more
       if (change === 'subscribe')
-        afterNextFrame(() => {
+        inFrameAfterNext(() => {
           if (!list.disposed) showReservationDialog();
         });
     }

@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../../../../platform/frame';
+import { inFrameAfterNext } from '../../../../platform/frame';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startServer } from '../../../../../devserver/server';
 import type { ChangeNotifier } from '../../../../framework/change-notifier';
@@ -131,4 +131,4 @@ export function envelopeBody(result: unknown): string {
 }
 
 /** Resolves once what waits for the next frame (a dialog over a row's new state) has run. */
-export const afterDrawn = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve));
+export const afterDrawn = (): Promise<void> => new Promise((resolve) => inFrameAfterNext(resolve));
