@@ -72,12 +72,21 @@ describe('row keys by id', () => {
     expect(fresh.map((r, i) => result.current(r, i))).toEqual(['9', '1', '2']);
   });
 
-  it('a row action\'s new value of a row keeps its key, so the row and its focus stay', () => {
-    const idOf = (r: { id: number }) => r.id;
-    const first = [{ id: 1 }, { id: 2 }, { id: 3 }];
-    const { result, rerender } = renderHook(({ rows }) => useKeysById(rows, idOf), { initialProps: { rows: first } });
-    const edited = [first[0]!, { id: 2 }, first[2]!];
-    rerender({ rows: edited });
-    expect(edited.map((r, i) => result.current(r, i))).toEqual(['1', '2', '3']);
+  it('keeps the key (and the reader) of a row edited in place, first, middle or last', () => {
+    const rows = [{ id: 1 }, { id: 2 }, { id: 1 }, { id: 3 }];
+    const { result, rerender } = renderHook(({ rows }) => useKeysById(rows, idOf), { initialProps: { rows } });
+    const reader = result.current;
+    let shown = rows;
+    for (const at of [1, 2, 0, 3]) {
+      shown = shown.map((r, i) => (i === at ? { ...r } : r));
+      rerender({ rows: shown });
+      expect(result.current).toBe(reader);
+      expect(shown.map((r, i) => result.current(r, i))).toEqual(['1', '2', '1#2', '3']);
+    }
+    // another record in a row's place is not an edit: the keys are made again
+    const swapped = [shown[1]!, shown[0]!, shown[2]!, shown[3]!];
+    rerender({ rows: swapped });
+    expect(result.current).not.toBe(reader);
+    expect(swapped.map((r, i) => result.current(r, i))).toEqual(['2', '1', '1#2', '3']);
   });
 });

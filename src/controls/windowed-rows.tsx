@@ -177,7 +177,10 @@ class RowWindow<T> {
   /** Takes the rows of this draw; returns where the screen was before, on which row. */
   sync(input: RowsInput<T>, overscan: number, rangeExtractor: (range: Range) => number[]): Anchor | undefined {
     const before = this._anchor();
-    const replaced = input.rows !== this._input.rows || input.keyOf !== this._input.keyOf;
+    // a key reader of useKeysById stays the same while every key does (rows edited in place, a page
+    // added): the library then keeps its measured places instead of placing all rows again
+    const replaced =
+      input.keyOf !== this._input.keyOf || (input.rows !== this._input.rows && !stableKeyReaders.has(input.keyOf));
     this._input = input;
     this.virtualizer.setOptions({
       ...this.virtualizer.options,
@@ -370,50 +373,62 @@ function drawLine<T>(
   return cells;
 }
 
-/** The keys of a list's rows, kept between draws so that a page added at the end keys only its own rows. */
+/** Key readers made by `useKeysById`: they stay the same function while no row's key changes. */
+const stableKeyReaders = new WeakSet<(row: never, index: number) => string>();
+
+/**
+ * The keys of a list's rows, kept between draws so that a page added at the end keys only its own
+ * rows and a row edited in place (a new value of the same record) keeps its key.
+ */
 class RowKeys<T> {
   private _rows: readonly T[] = [];
+  /** The length the rows had, which may have grown in place since. */
   private _length = 0;
   private _keys = new Map<T, string>();
   private _seen = new Map<string, number>();
+  private _read: (row: T, index: number) => string = this._reader();
 
   update(rows: readonly T[], idOf: (row: T) => unknown): (row: T, index: number) => string {
-    const length = rows.length;
+    const old = this._rows;
     const before = this._length;
-    // the same records with more after them: a page was added, or a row action put a new value in
-    // place of a row (same id, same key); comparing the rows costs far less than keying them anew
-    const appended = length >= before && this._sameRecords(rows, before, idOf);
-    if (!appended) {
+    // the same records in the same places, maybe with more after them: only new values and new
+    // rows get keys (a pointer compare per row, no key is made again)
+    let kept = rows.length >= before;
+    const edited: number[] = [];
+    for (let i = 0; kept && i < before; i++) {
+      if (rows[i] === old[i]) continue;
+      if (idOf(rows[i] as T) === idOf(old[i] as T)) edited.push(i);
+      else kept = false;
+    }
+    if (kept) {
+      for (const i of edited) {
+        const key = this._keys.get(old[i] as T) ?? `@${i}`;
+        this._keys.delete(old[i] as T);
+        this._keys.set(rows[i] as T, key);
+      }
+    } else {
       this._keys = new Map();
       this._seen = new Map();
+      this._read = this._reader();
     }
-    const keys = this._keys;
-    for (let i = appended ? before : 0; i < length; i++) {
+    for (let i = kept ? before : 0; i < rows.length; i++) {
       const row = rows[i] as T;
       const id = idOf(row);
       const base = id === undefined || id === null ? `@${i}` : String(id);
       const n = (this._seen.get(base) ?? 0) + 1;
       this._seen.set(base, n);
-      if (!keys.has(row)) keys.set(row, n === 1 ? base : `${base}#${n}`);
+      if (!this._keys.has(row)) this._keys.set(row, n === 1 ? base : `${base}#${n}`);
     }
     this._rows = rows;
-    this._length = length;
-    return (row: T, index: number) => keys.get(row) ?? `@${index}`;
+    this._length = rows.length;
+    return this._read;
   }
 
-  /** Whether the first `count` rows are the records keyed last time; a changed value takes its key over. */
-  private _sameRecords(rows: readonly T[], count: number, idOf: (row: T) => unknown): boolean {
-    const old = this._rows;
-    for (let i = 0; i < count; i++) {
-      const row = rows[i] as T;
-      const was = old[i] as T;
-      if (row === was) continue;
-      const key = this._keys.get(was);
-      if (key === undefined || idOf(row) !== idOf(was)) return false;
-      this._keys.delete(was);
-      this._keys.set(row, key);
-    }
-    return true;
+  private _reader(): (row: T, index: number) => string {
+    const keys = this._keys;
+    const read = (row: T, index: number) => keys.get(row) ?? `@${index}`;
+    stableKeyReaders.add(read);
+    return read;
   }
 }
 
@@ -430,13 +445,35 @@ export function useKeysById<T>(rows: readonly T[], idOf: (row: T) => unknown): (
   return useMemo(() => book.update(rows, idOf), [book, rows, length]);
 }
 
+/** The ids of a list's rows in order, kept between draws like the keys. */
+class RowIds<T> {
+  private _rows: readonly T[] = [];
+  private _ids: readonly unknown[] = [];
+
+  update(rows: readonly T[], idOf: (row: T) => unknown): readonly unknown[] {
+    const old = this._rows;
+    const before = this._ids.length;
+    if (rows === old && rows.length === before) return this._ids;
+    let kept = rows.length >= before;
+    for (let i = 0; kept && i < before; i++) {
+      if (rows[i] !== old[i] && idOf(rows[i] as T) !== this._ids[i]) kept = false;
+    }
+    this._rows = rows;
+    // rows edited in place keep the very same ids: whoever compares them stops at once
+    if (kept && rows.length === before) return this._ids;
+    this._ids = kept ? [...this._ids, ...rows.slice(before).map(idOf)] : rows.map(idOf);
+    return this._ids;
+  }
+}
+
 /**
  * The rows' ids in order, taken again only when rows came or went: a redraw for one row's state
- * (a follow waiting for its answer) costs nothing however long the list is.
+ * (a follow waiting for its answer, or its answer) costs nothing however long the list is.
  */
 export function useRowIds<T>(rows: readonly T[], idOf: (row: T) => unknown): readonly unknown[] {
+  const [book] = useState(() => new RowIds<T>());
   const length = rows.length;
   // the id reader is fixed per list; rows may grow in place
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => rows.map(idOf), [rows, length]);
+  return useMemo(() => book.update(rows, idOf), [book, rows, length]);
 }

@@ -6,6 +6,7 @@ import { KeptScope, LastContent, keptOrigin, stillSignedIn } from '../services/l
 import { readKept } from './kept-read';
 import type { ListState, LoadKind } from './list-state';
 import { OnlineRefresh } from './online-refresh';
+import { RowPlaces, withEdited } from './row-places';
 import { BaseListViewModel, LoadState } from './view-model';
 
 type Records<Rec> = readonly Rec[] | null | undefined;
@@ -99,6 +100,23 @@ export abstract class PagedListViewModel<Rec, Row, Answer = Records<Rec>> extend
   /** Rows changed in place of the shown ones (a row action's answer). */
   protected replaceRows(rows: readonly Row[]): void {
     this.dispatch({ type: 'rows-edited', rows });
+  }
+
+  /** The record id of a row, for `editRowsOf`; lists whose rows are edited give it. */
+  protected rowIdOf(_row: Row): unknown {
+    return undefined;
+  }
+
+  private _places: RowPlaces<Row> | undefined;
+
+  /**
+   * Puts `edit`'s value in place of every shown row of record `id` (found by id: a refresh may have
+   * replaced the row an action started from), as one `rows-edited`; nothing when none is shown.
+   */
+  protected editRowsOf(id: unknown, edit: (row: Row) => Row): void {
+    this._places ??= new RowPlaces((row) => this.rowIdOf(row));
+    const rows = withEdited(this.rows, this._places.of(this.rows, id), edit);
+    if (rows !== this.rows) this.replaceRows(rows);
   }
 
   /**

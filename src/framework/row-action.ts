@@ -12,6 +12,8 @@ export type RowId = string | number | bigint;
  */
 export interface RowActionList {
   notifyListeners(): void;
+  /** Counts the list's notifications (its redraws). */
+  readonly version?: number;
 }
 
 const busyStores = new WeakMap<object, ListenerSet>();
@@ -81,7 +83,7 @@ export interface RowActionOptions {
 export async function runRowAction(
   list: RowActionList,
   id: RowId,
-  action: () => Promise<void> | void,
+  action: (settle: () => void) => Promise<void> | void,
   options: RowActionOptions = {},
 ): Promise<void> {
   if (!canRunRowAction(list, id)) return;
@@ -100,22 +102,35 @@ export async function runRowAction(
   rows.set(id, state);
   rowActionsOf(list).notify();
   list.notifyListeners();
+  let settled = false;
+  /** The list's version when the action settled and said it redraws the list itself. */
+  let owed: number | undefined;
+  const settle = (redraw: boolean) => {
+    if (settled) return;
+    settled = true;
+    state.running = false;
+    state.quietUntil = Math.max(state.quietUntil, nowMs() + ROW_ACTION_REST_MS);
+    rowActionsOf(list).notify();
+    if (redraw) list.notifyListeners();
+    else owed = list.version ?? -1;
+  };
   let unreachable = false;
   try {
-    await action();
+    // an action that answers with an edit of its rows settles just before it: the list then draws
+    // the row's new state and the end of its wait at once, not once each
+    await action(() => settle(false));
   } catch (error) {
     // nothing changed; only a request that never left the phone is worth telling
     if (online && isConnectFailure(error)) unreachable = true;
   } finally {
-    state.running = false;
-    state.quietUntil = Math.max(state.quietUntil, nowMs() + ROW_ACTION_REST_MS);
-    rowActionsOf(list).notify();
-    list.notifyListeners();
+    settle(true);
+    // the action settled but drew nothing after all (its row was no longer shown): the wait's end is drawn here
+    if (owed !== undefined && (owed === -1 || list.version === owed)) list.notifyListeners();
     if (unreachable) showToast(OFFLINE_ACTION_TEXT);
   }
 }
 
 /** Runs a play button's action (push the game's page, start the cloud game): once per tap. */
 export function runPlayAction(list: RowActionList, id: RowId, action: () => Promise<void> | void): Promise<void> {
-  return runRowAction(list, id, action, { holdMs: PLAY_HOLD_MS, online: false });
+  return runRowAction(list, id, () => action(), { holdMs: PLAY_HOLD_MS, online: false });
 }

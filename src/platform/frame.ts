@@ -24,3 +24,21 @@ export function afterNextFrame(task: () => void): () => void {
     if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
   };
 }
+
+/**
+ * Runs `task` within the frame after the next one, so that what it draws (a dialog over a row's
+ * new state) comes one frame after the change instead of holding that frame's work up.
+ */
+export function inFrameAfterNext(task: () => void): void {
+  afterNextFrame(() => {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      task();
+    };
+    const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  });
+}

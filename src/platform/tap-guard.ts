@@ -124,6 +124,7 @@ export function withScreenChanges<T>(open: () => Promise<T>): Promise<T> {
 
 /** Whether `keys` only adds rows after `before`, which leaves every shown row where it was. */
 function onlyAppends(before: readonly unknown[], keys: readonly unknown[]): boolean {
+  if (before === keys) return true;
   if (before.length === 0) return keys.length === 0;
   return keys.length >= before.length && before.every((key, i) => key === keys[i]);
 }

@@ -185,6 +185,10 @@ export class AppointmentPageViewModel extends PagedListViewModel<
     return AppointmentItemViewModel.fromModel(record);
   }
 
+  protected override rowIdOf(row: AppointmentItemViewModel): unknown {
+    return gameIdOf(row);
+  }
+
   protected override emptyState(): LoadState {
     return this.isOwnList ? LoadState.State_Appointment_Empty : LoadState.State_Empty;
   }
@@ -239,21 +243,18 @@ export class AppointmentPageViewModel extends PagedListViewModel<
 
   private _change(row: AppointmentItemViewModel, subscribe: boolean): Promise<void> {
     const gameId = gameIdOf(row);
-    return runRowAction(this, gameId, async () => {
+    return runRowAction(this, gameId, async (settle) => {
       // a host that cannot tell the login state counts as a refusal
       if (!(await this._isLogin())) return;
       const api = this._api();
       const { errCode } = subscribe ? await api.gamestoreSubscribe(gameId) : await api.gamestoreUnSubscribe(gameId);
       if (errCode !== 0) return;
-      // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
       const iSubscribed = subscribe ? 1 : 0;
-      this.replaceRows(
-        this.rows.map((shown) => {
-          const game = shown.model.game;
-          if (gameIdOf(shown) !== gameId || !game) return shown;
-          return AppointmentItemViewModel.fromModel({ ...shown.model, game: { ...game, iSubscribed } });
-        }),
-      );
+      settle();
+      this.editRowsOf(gameId, (shown) => {
+        const game = shown.model.game;
+        return game ? AppointmentItemViewModel.fromModel({ ...shown.model, game: { ...game, iSubscribed } }) : shown;
+      });
       this.keptRowsChanged();
       // a page closed meanwhile shows nothing any more
       if (!this.disposed) {

@@ -94,6 +94,10 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
     return record;
   }
 
+  protected override rowIdOf(fan: FansList): string {
+    return targetOf(fan);
+  }
+
   /** Follows at once; stopping to follow asks first. */
   tapFollowButton(fan: FansList): void {
     // the fan's follow request still runs or just answered: this tap starts nothing, not even the question
@@ -126,12 +130,12 @@ export class FansPageViewModel extends PagedListViewModel<FansList, FansList, Un
 
   private _setFollowed(fan: FansList, follow: boolean): Promise<void> {
     const target = targetOf(fan);
-    return runRowAction(this, target, async () => {
+    return runRowAction(this, target, async (settle) => {
       const api = this._api();
       const { errCode } = follow ? await api.followFans(target) : await api.unFollowFans(target);
       if (errCode === 0) {
-        // the rows shown now, found by id: a refresh meanwhile may have replaced the tapped one
-        this.replaceRows(this.rows.map((shown) => (targetOf(shown) === target ? { ...shown, isFollowed: follow } : shown)));
+        settle();
+        this.editRowsOf(target, (shown) => ({ ...shown, isFollowed: follow }));
         this.keptRowsChanged();
         log(follow ? '关注成功' : '取消关注成功');
       }

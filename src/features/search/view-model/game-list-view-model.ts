@@ -1,7 +1,7 @@
 import type { BizReportOptions } from '../../../host/biz-monitor';
 import { PagedListViewModel } from '../../../framework/paged-list';
 import type { GameItemViewModel } from './game-item-view-model';
-import { changeGame, isGamePending, tapGameButton } from './game-row-actions';
+import { changeGame, gameIdOf, isGamePending, tapGameButton } from './game-row-actions';
 
 /**
  * A paged list of game rows: reserve and cancel from the row's button, the button's wait, and
@@ -28,8 +28,12 @@ export abstract class GameListViewModel<Rec, Answer> extends PagedListViewModel<
     return changeGame(this, row, 'unsubscribe', this.logsChanges);
   }
 
-  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void {
-    this.replaceRows(this.rows.map(edit));
+  editGameRows(gameId: number, edit: (row: GameItemViewModel) => GameItemViewModel): void {
+    this.editRowsOf(gameId, edit);
+  }
+
+  protected override rowIdOf(row: GameItemViewModel): number {
+    return gameIdOf(row);
   }
 
   /** Whether the button of the row's game waits for an answer. */

@@ -2,6 +2,7 @@ import { isRowActionPending, runPlayAction, runRowAction } from '../../../framew
 import { BizMonitor, type BizReportOptions } from '../../../host/biz-monitor';
 import { NativeRoute, openNativePage } from '../../../host/native-route';
 import { UserStateProvider } from '../../../host/user-state-provider';
+import { inFrameAfterNext } from '../../../platform/frame';
 import { log } from '../../../platform/log';
 import { ApiService } from '../../../services/api-service';
 import { Http } from '../../../services/http';
@@ -19,8 +20,8 @@ export type GameChange = 'subscribe' | 'unsubscribe' | 'focus' | 'unfocus';
 export interface GameRowList {
   readonly disposed: boolean;
   notifyListeners(): void;
-  /** Puts `edit`'s value in place of every shown row it changes, and redraws. */
-  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void;
+  /** Puts `edit`'s value in place of every shown row of this game, and redraws. */
+  editGameRows(gameId: number, edit: (row: GameItemViewModel) => GameItemViewModel): void;
   /** A list that keeps its rows on the device forgets them: they no longer tell the truth. */
   keptRowsChanged?(): void;
 }
@@ -67,7 +68,7 @@ export function changeGame(
   logLines: boolean,
 ): Promise<void> {
   const gameId = gameIdOf(row);
-  return runRowAction(list, gameId, async () => {
+  return runRowAction(list, gameId, async (settle) => {
     if ((await UserStateProvider.isLogin()) !== true) return;
     const reserving = change === 'subscribe' || change === 'unsubscribe';
     if (logLines && reserving) log('点击预约已登录');
@@ -80,11 +81,16 @@ export function changeGame(
           ? api.focusGame(gameId)
           : api.unFocusGame(gameId));
     if (response.errCode === 0) {
-      list.editGameRows((shown) => (gameIdOf(shown) === gameId ? shown.withModel(changedModel(shown.model, change)) : shown));
+      settle();
+      list.editGameRows(gameId, (shown) => shown.withModel(changedModel(shown.model, change)));
       list.keptRowsChanged?.();
       if (logLines) log(CHANGE_LOG_LINES[change]);
-      // a page closed meanwhile shows nothing any more
-      if (change === 'subscribe' && !list.disposed) showReservationDialog();
+      // the dialog opens over the row's new state in the frame after it, so the row does not wait
+      // for the dialog; a page closed meanwhile shows nothing any more
+      if (change === 'subscribe')
+        inFrameAfterNext(() => {
+          if (!list.disposed) showReservationDialog();
+        });
     }
   });
 }

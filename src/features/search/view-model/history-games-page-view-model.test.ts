@@ -5,7 +5,7 @@ import { LoadState } from '../../../framework/view-model';
 import { ButtonType } from './game-item-view-model';
 import { HistoryGamesPageViewModel } from './history-games-page-view-model';
 import { advanceClock, resetClock } from '../../../platform/testing/advance-clock';
-import { envelopeBody, setUpListBackend } from './testing/list-backend';
+import { afterDrawn, envelopeBody, setUpListBackend } from './testing/list-backend';
 
 afterEach(resetClock);
 
@@ -71,6 +71,7 @@ describe('HistoryGamesPageViewModel', () => {
     await vm.refresh();
     const row = rowOf(vm, ButtonType.book);
     await vm.userSubscribed(undefined, row);
+    await afterDrawn();
     const shown = () => vm.rows.find((r) => r.key === row.key)!;
     expect(backend.logs.filter((l) => l.startsWith('预约') || l.startsWith('点击'))).toEqual(['点击预约已登录', '预约已成功']);
     expect([shown().model.iSubscribed, shown().model.iSubscribedIOS, backend.dialogs()]).toEqual([1, 1, 1]);

@@ -5,7 +5,7 @@ import { LOGIN_LINK } from '../../../host/native-route';
 import { ButtonType } from './game-item-view-model';
 import { isGamePending } from './game-row-actions';
 import { SearchGamesPageViewModel } from './search-game-list-view-model';
-import { countNotifications, envelopeBody, setUpListBackend } from './testing/list-backend';
+import { afterDrawn, countNotifications, envelopeBody, setUpListBackend } from './testing/list-backend';
 
 const SEARCH = '/graph/app/game/Search';
 const backend = setUpListBackend();
@@ -70,6 +70,9 @@ describe('SearchGamesPageViewModel reservations', () => {
     const shown = vm.rows.find((r) => r.key === row.key)!;
     expect([shown.model.iSubscribed, shown.model.iSubscribedIOS]).toEqual([1, 1]);
     expect([shown._buttonType, row._buttonType]).toEqual([ButtonType.booked, ButtonType.book]);
+    // the row's new state is drawn first, the dialog opens over it
+    expect(backend.dialogs()).toBe(0);
+    await afterDrawn();
     expect(backend.dialogs()).toBe(1);
     expect([notes.count > 0, isGamePending(vm, row)]).toEqual([true, false]);
     // the search page's own log lines belong to the history list only
@@ -112,6 +115,7 @@ describe('SearchGamesPageViewModel reservations', () => {
     const pending = vm.userSubscribed(undefined, row);
     vm.dispose();
     await pending;
+    await afterDrawn();
     expect(backend.dialogs()).toBe(0);
   });
 });

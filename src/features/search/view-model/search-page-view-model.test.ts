@@ -1,3 +1,4 @@
+import { inFrameAfterNext } from '../../../platform/frame';
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../../devserver/server';
@@ -354,6 +355,7 @@ describe('reserve and follow', () => {
     let notified = 0;
     vm.addListener(() => (notified += 1));
     await vm.userSubscribed(undefined, row);
+    await new Promise<void>((resolve) => inFrameAfterNext(resolve));
     // rows are values: the answer puts a new row under the same key, the tapped one stays as drawn
     const shown = () => vm.gameItemList.find((r) => r.key === row.key)!;
     expect(row._buttonType).toBe(ButtonType.book);

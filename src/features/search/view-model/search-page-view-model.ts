@@ -14,7 +14,7 @@ import { Http, type RequestScope } from '../../../services/http';
 import type { JsonObject } from '../../../services/record';
 import { SearchKeyWordModel } from '../model/search-records';
 import { GameItemViewModel } from './game-item-view-model';
-import { changeGame, type GameChange } from './game-row-actions';
+import { changeGame, gameIdOf, type GameChange } from './game-row-actions';
 import { SearchArticleItemViewModel } from './search-article-item-view-model';
 import { SearchLiveItemViewModel } from './search-live-item-view-model';
 import { SearchTestItemViewModel } from './search-test-item-view-model';
@@ -521,8 +521,8 @@ export class SearchPageViewModel extends BaseViewModel {
     return this._rowAction('unfocus', item);
   }
 
-  editGameRows(edit: (row: GameItemViewModel) => GameItemViewModel): void {
-    this.gameItemList = this.gameItemList.map(edit);
+  editGameRows(gameId: number, edit: (row: GameItemViewModel) => GameItemViewModel): void {
+    this.gameItemList = this.gameItemList.map((row) => (gameIdOf(row) === gameId ? edit(row) : row));
     this.notifyListeners();
   }
 

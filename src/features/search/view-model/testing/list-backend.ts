@@ -1,3 +1,4 @@
+import { inFrameAfterNext } from '../../../../platform/frame';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startServer } from '../../../../../devserver/server';
 import type { ChangeNotifier } from '../../../../framework/change-notifier';
@@ -128,3 +129,6 @@ export function countNotifications(model: ChangeNotifier): { readonly count: num
 export function envelopeBody(result: unknown): string {
   return JSON.stringify(result === undefined ? { errCode: 0, msg: '', sn: '' } : { errCode: 0, msg: '', sn: '', result });
 }
+
+/** Resolves once what waits for the next frame (a dialog over a row's new state) has run. */
+export const afterDrawn = (): Promise<void> => new Promise((resolve) => inFrameAfterNext(resolve));
