@@ -6,7 +6,7 @@ import { CollectionPageViewModel, favoriteIdOf } from '../features/favorites/vie
 import { ButtonType } from '../features/search/view-model/game-item-view-model';
 import { HistoryGamesPageViewModel } from '../features/search/view-model/history-games-page-view-model';
 import { SearchGamesPageViewModel } from '../features/search/view-model/search-game-list-view-model';
-import { setUpListBackend } from '../features/search/view-model/testing/list-backend';
+import { afterDrawn, setUpListBackend } from '../features/search/view-model/testing/list-backend';
 import { ROW_ACTION_REST_MS } from '../framework/row-action';
 import { overlayStore } from '../platform/overlay-store';
 import { advanceClock, freezeClock, resetClock } from '../platform/testing/advance-clock';
@@ -171,7 +171,11 @@ describe('row actions', () => {
       freezeClock();
       await Promise.all([action.start(), action.start()]);
       expect(await backend.queries(path)).toHaveLength(1);
-      if (shows) expect(overlays().filter((k) => k === shows)).toHaveLength(1);
+      // the dialog opens over the row's new state, a frame after it
+      if (shows) {
+        await afterDrawn();
+        expect(overlays().filter((k) => k === shows)).toHaveLength(1);
+      }
       if (path === '/v1/favorite/Action') return; // the row is gone
       advanceClock(ROW_ACTION_REST_MS - 50);
       await action.start();
