@@ -184,6 +184,8 @@ describe('row actions', () => {
       advanceClock(50);
       await action.start();
       expect(await backend.queries(path)).toHaveLength(2);
+      // a closed page opens no dialog: nothing of this case reaches the next one
+      action.close();
     },
   );
 
