@@ -110,9 +110,14 @@ export async function runRowAction(
     settled = true;
     state.running = false;
     state.quietUntil = Math.max(state.quietUntil, nowMs() + ROW_ACTION_REST_MS);
-    rowActionsOf(list).notify();
-    if (redraw) list.notifyListeners();
+    // the wait's end alone is a busy redraw; drawn with the row's new state, that redraw is the
+    // list's own (a search result page reports its rows on screen again after it)
+    if (redraw) endWait();
     else owed = list.version ?? -1;
+  };
+  const endWait = () => {
+    rowActionsOf(list).notify();
+    list.notifyListeners();
   };
   let unreachable = false;
   try {
@@ -125,7 +130,7 @@ export async function runRowAction(
   } finally {
     settle(true);
     // the action settled but drew nothing after all (its row was no longer shown): the wait's end is drawn here
-    if (owed !== undefined && (owed === -1 || list.version === owed)) list.notifyListeners();
+    if (owed !== undefined && (owed === -1 || list.version === owed)) endWait();
     if (unreachable) showToast(OFFLINE_ACTION_TEXT);
   }
 }
