@@ -197,7 +197,9 @@ describe('page frame', () => {
           .then((b) => b?.x),
       )
       .toBe(0);
-    await pointerDrag(host.page, { x: 60, y: 300 }, { x: 300, y: 305 });
+    // back by touch, as on a phone: a desktop mouse drag right after a mouse turn is at times not
+    // taken as a swipe (seen in about one run in six, and then for every later drag of that page)
+    await swipe(host.page, { x: 40, y: 300 }, { x: 320, y: 305 });
     await expect.poll(() => host.frame().getByRole('tab', { selected: true }).textContent()).toBe('最近玩过');
 
     // a vertical drag scrolls the list and leaves the tab alone
