@@ -52,7 +52,6 @@ function stateOf(list: object, id: RowId): ActionState | undefined {
   return states.get(list)?.get(id);
 }
 
-
 /** Whether an action of this row is under way: its button shows it and takes no taps. */
 export function isRowActionPending(list: object, id: RowId): boolean {
   return stateOf(list, id)?.running === true;

@@ -20,7 +20,6 @@ let lastPress: WeakRef<Element> | undefined;
 const layers = new WeakSet<Node>();
 const forwarded = new WeakSet<Event>();
 
-
 /** Whether content around `target` changed at or after `since`, less than `MOVED_CONTENT_MS` before `at`. */
 function movedBetween(target: EventTarget | null, since: number, at: number): boolean {
   for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {

@@ -147,7 +147,6 @@ export class ServerLogicException extends HttpException {
   }
 }
 
-
 /** What the error interceptor hands every failure to. */
 export type HttpErrorCallback = (error: HttpClientError) => void;
 
